@@ -85,7 +85,8 @@ describe('text limits count characters, not UTF-16 units', () => {
     const cut = cutText('🎉'.repeat(2500), limits.messageMax);
     expect(textLength(cut)).toBe(2000);
     expect(cut.length).toBe(4000);
-    expect(cut.isWellFormed()).toBe(true);
+    // No lone surrogate at the cut.
+    expect(cut.endsWith('🎉')).toBe(true);
   });
 });
 
