@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, cspSettingsFromEnv, type CspSettings } from './scripts/csp.ts';
+
+// The page and the files the web server hands out live in public/, which is Vite's
+// root; the client's sources live beside it. A build puts the page at the top of
+// dist/ with every other file of public/ copied next to it unchanged.
+const projectRoot = dirname(fileURLToPath(import.meta.url));
+const pageRoot = join(projectRoot, 'public');
+const entry = '/shell/main.tsx';
+const cspPlaceholder = '__CONTENT_SECURITY_POLICY__';
+const devPort = 5173;
+
+/** Points the page's script address at the client entry outside public/. */
+function clientEntry(): Plugin {
+  return {
+    name: 'parlon:client-entry',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === entry) return join(projectRoot, entry);
+      return null;
+    },
+  };
+}
+
+/** Writes the content security policy into the page. */
+function pagePolicy(settings: CspSettings): Plugin {
+  const policy = contentSecurityPolicy(settings);
+  return {
+    name: 'parlon:page-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(cspPlaceholder)) return html;
+        return html.replace(cspPlaceholder, policy);
+      },
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Copies public/ (all but the page, which Vite builds) into the build output. */
+function staticFiles(): Plugin {
+  return {
+    name: 'parlon:static-files',
+    apply: 'build',
+    generateBundle() {
+      for (const file of filesUnder(pageRoot)) {
+        const fileName = relative(pageRoot, file).split(sep).join('/');
+        if (fileName === 'index.html') continue;
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, projectRoot, 'VITE_');
+  const dev = command === 'serve';
+  // The dev server's React refresh preamble is an inline script: it gets a nonce.
+  const nonce = dev ? randomBytes(16).toString('base64url') : undefined;
+  const csp: CspSettings = {
+    ...cspSettingsFromEnv(env),
+    ...(dev ? { devServerPort: devPort, scriptNonce: nonce } : {}),
+  };
+  return {
+    root: pageRoot,
+    envDir: projectRoot,
+    cacheDir: join(projectRoot, 'node_modules/.vite'),
+    publicDir: false,
+    plugins: [clientEntry(), pagePolicy(csp), react(), staticFiles()],
+    html: nonce ? { cspNonce: nonce } : {},
+    server: { port: devPort, strictPort: true, fs: { allow: [projectRoot] } },
+    preview: { port: 4173 },
+    build: {
+      outDir: resolve(projectRoot, 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+    },
+  };
+});
