@@ -26,6 +26,8 @@ export interface QueryResult<T> {
 /** One open transaction. Values are always bound parameters ($1, $2, ...). */
 export interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Multi-statement SQL without parameters, inside this transaction. */
+  exec(sql: string): Promise<void>;
 }
 
 export interface Db {
@@ -100,7 +102,10 @@ export interface Ctx {
   url: URL;
   /** Resolved caller: from Authorization Bearer (user JWT or key) falling back to apikey. null = no valid credentials given. */
   claims: Claims | null;
-  /** Set when a bearer/apikey was present but invalid or expired: services answer 401 as hosted does. */
+  /**
+   * Set when a bearer/apikey was present but invalid or expired: services answer 401 as hosted does.
+   * The value is 'expired' or 'invalid'.
+   */
   authError: string | null;
   /** Verifies a token (user JWT, legacy key JWT, sb_ key) into claims, or null. */
   verifyToken(token: string): Promise<Claims | null>;
@@ -119,10 +124,20 @@ export interface Services {
   };
 }
 
+export interface RouteOptions {
+  /** Largest request body for this prefix (default: config.maxBodyBytes). */
+  maxBodyBytes?: number;
+}
+
 /** How a service attaches to the HTTP host. Prefixes match on path start, longest first. */
 export interface App {
-  route(prefix: string, handler: Handler): void;
+  route(prefix: string, handler: Handler, options?: RouteOptions): void;
   onUpgrade(path: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
   ctxBase(): Omit<Ctx, 'url' | 'claims' | 'authError'>;
   onClose(fn: () => Promise<void>): void;
+  /**
+   * Runs after the migrations on every start (and after each later migration run), before
+   * the statistics refresh and the REST schema cache load. Hooks must be idempotent.
+   */
+  afterMigrate(fn: (db: Db) => Promise<void>): void;
 }

@@ -1,0 +1,43 @@
+// `npm run backend`: the local backend on one port, data kept in .data/backend by default.
+import path from 'node:path';
+import { loadConfig } from './core/config.ts';
+import { writePrivateFile } from './core/keys.ts';
+import { startServer } from './index.ts';
+
+export const BACKEND_FILE = 'backend.json';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig(process.argv.slice(2), process.env);
+  } catch (err) {
+    console.error((err as Error).message);
+    console.error('usage: npm run backend -- [--port N] [--data-dir DIR] [--client-dir DIR] [--memory]');
+    process.exit(2);
+  }
+  const server = await startServer(config);
+  if (config.dataDir) {
+    const info = { url: server.url, publishableKey: server.publishableKey, secretKey: server.secretKey };
+    await writePrivateFile(path.join(config.dataDir, BACKEND_FILE), JSON.stringify(info, null, 2) + '\n');
+  }
+  console.log(`Parlon backend at ${server.url}  publishable key: ${server.publishableKey}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('The backend could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,151 @@
+// PostgreSQL through node-postgres: one pooled client per transaction, and one
+// dedicated client for LISTEN so notifications arrive while the pool is busy.
+import pg from 'pg';
+import type { Claims, QueryResult, RequestInfo, Tx } from '../core/types.ts';
+import { SESSION_SQL, sessionParams } from './session.ts';
+import type { LocalDb } from './types.ts';
+
+// Match PGlite's decoding so services see the same values on both backends:
+// int8 as a number (counts, bigint ids), everything else as node-postgres has it.
+function getTypeParser(oid: number, format?: string): (v: string) => unknown {
+  if (oid === 20) return (v: string) => Number(v);
+  return pg.types.getTypeParser(oid, (format ?? 'text') as 'text');
+}
+
+function toResult<T>(r: pg.QueryResult): QueryResult<T> {
+  return {
+    rows: r.rows as T[],
+    fields: (r.fields ?? []).map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows: r.rowCount ?? 0,
+  };
+}
+
+function wrap(client: pg.PoolClient): Tx {
+  return {
+    async query<T>(sql: string, params?: unknown[]) {
+      return toResult<T>(await client.query({ text: sql, values: params ?? [], types: { getTypeParser } }));
+    },
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+  };
+}
+
+export async function openPg(url: string): Promise<LocalDb> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    options: '-c timezone=UTC',
+    types: { getTypeParser } as pg.CustomTypesConfig,
+  });
+  pool.on('error', (err) => console.warn('[db] idle client error:', err.message));
+
+  async function inTx<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('begin');
+      const r = await fn(client);
+      await client.query('commit');
+      return r;
+    } catch (err) {
+      await client.query('rollback').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  // LISTEN: one connection, re-established if it drops.
+  const listeners = new Map<string, Set<(payload: string) => void>>();
+  let listenClient: pg.Client | null = null;
+  let connecting: Promise<pg.Client> | null = null;
+  let closed = false;
+
+  const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+  async function listenConn(): Promise<pg.Client> {
+    if (listenClient) return listenClient;
+    if (connecting) return connecting;
+    connecting = (async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      c.on('notification', (n) => {
+        for (const cb of listeners.get(n.channel) ?? []) cb(n.payload ?? '');
+      });
+      c.on('error', (err) => {
+        console.warn('[db] listen connection lost:', err.message);
+        listenClient = null;
+        if (!closed) setTimeout(() => void reconnect(), 500).unref();
+      });
+      for (const ch of listeners.keys()) await c.query(`listen ${quote(ch)}`);
+      listenClient = c;
+      return c;
+    })().finally(() => {
+      connecting = null;
+    });
+    return connecting;
+  }
+
+  async function reconnect(): Promise<void> {
+    try {
+      await listenConn();
+    } catch (err) {
+      console.warn('[db] listen reconnect failed:', (err as Error).message);
+      if (!closed) setTimeout(() => void reconnect(), 2000).unref();
+    }
+  }
+
+  const db: LocalDb = {
+    kind: 'pg',
+    async exec(sql) {
+      await inTx((c) => c.query(sql));
+    },
+    async query<T>(sql: string, params?: unknown[]) {
+      return inTx(async (c) => toResult<T>(await c.query(sql, params ?? [])));
+    },
+    async transaction(fn) {
+      return inTx((c) => fn(wrap(c)));
+    },
+    async asRole<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>, request?: RequestInfo) {
+      const params = sessionParams(claims, request);
+      return inTx(async (c) => {
+        await c.query(SESSION_SQL, params);
+        return fn(wrap(c));
+      });
+    },
+    async listen(channel, cb) {
+      let set = listeners.get(channel);
+      const first = !set;
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(cb);
+      const c = await listenConn();
+      if (first) await c.query(`listen ${quote(channel)}`);
+      return async () => {
+        const s = listeners.get(channel);
+        if (!s) return;
+        s.delete(cb);
+        if (s.size === 0) {
+          listeners.delete(channel);
+          if (listenClient && !closed) await listenClient.query(`unlisten ${quote(channel)}`);
+        }
+      };
+    },
+    async analyze() {
+      const c = await pool.connect();
+      try {
+        await c.query('analyze');
+      } finally {
+        c.release();
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      const lc = listenClient;
+      listenClient = null;
+      await lc?.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+  return db;
+}

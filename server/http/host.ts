@@ -1,0 +1,273 @@
+// The HTTP host: node:http in, web Request/Response to the services, prefix routing,
+// websocket upgrades, CORS, body limits and the caller's claims.
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { signJwt, verifyToken } from '../core/jwt.ts';
+import type { App, Ctx, Db, Handler, Keys, RouteOptions, ServerConfig, Services } from '../core/types.ts';
+import { resolveCaller } from './caller.ts';
+import { corsHeaders, preflightHeaders } from './cors.ts';
+import { toApiError } from './errors.ts';
+import { JSON_TYPE } from './json.ts';
+import { serveClient } from './static.ts';
+
+interface Route {
+  prefix: string;
+  handler: Handler;
+  options: RouteOptions;
+}
+
+type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface Host extends App {
+  readonly server: http.Server;
+  /** Binds the port; returns the port actually bound. */
+  listen(port: number, host: string): Promise<number>;
+  /** Requests wait for this before they are handled (the port is bound before migrations finish). */
+  setReady(ready: Promise<void>): void;
+  runAfterMigrate(db: Db): Promise<void>;
+  close(): Promise<void>;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge());
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!failed) reject(err);
+    });
+  });
+}
+
+function toHeaders(req: IncomingMessage): Headers {
+  const h = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) for (const v of value) h.append(name, v);
+    else h.set(name, value);
+  }
+  return h;
+}
+
+function errorResponse(status: number, code: string, message: string): Response {
+  const body = { code, details: null, hint: null, message };
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE } });
+}
+
+async function writeResponse(res: ServerResponse, response: Response, method: string): Promise<void> {
+  const headers: Record<string, string | string[]> = {};
+  response.headers.forEach((value, name) => {
+    if (name === 'set-cookie') return;
+    headers[name] = value;
+  });
+  const cookies = response.headers.getSetCookie();
+  if (cookies.length) headers['set-cookie'] = cookies;
+  for (const [k, v] of Object.entries(corsHeaders())) headers[k.toLowerCase()] ??= v;
+  res.writeHead(response.status, headers);
+  if (!response.body || method === 'HEAD') {
+    res.end();
+    if (response.body) await response.body.cancel().catch(() => undefined);
+    return;
+  }
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!res.write(value)) await new Promise<void>((r) => res.once('drain', () => r()));
+      if (res.destroyed) break;
+    }
+  } finally {
+    reader.releaseLock();
+    res.end();
+  }
+}
+
+export function createHost(config: ServerConfig, keys: Keys, db: Db, services: Services): Host {
+  const routes: Route[] = [];
+  const upgrades = new Map<string, UpgradeHandler>();
+  const closers: (() => Promise<void>)[] = [];
+  const migrateHooks: ((db: Db) => Promise<void>)[] = [];
+  const sockets = new Set<Duplex>();
+  let ready: Promise<void> = Promise.resolve();
+
+  const base: Omit<Ctx, 'url' | 'claims' | 'authError'> = {
+    config,
+    keys,
+    db,
+    services,
+    verifyToken: (token) => verifyToken(keys, token),
+    signJwt: (payload, expiresIn) => signJwt(keys.jwtSecret, payload, expiresIn),
+  };
+
+  function match(pathname: string): Route | undefined {
+    return routes.find(
+      (r) => pathname === r.prefix || pathname.startsWith(r.prefix.endsWith('/') ? r.prefix : r.prefix + '/'),
+    );
+  }
+
+  async function handle(req: IncomingMessage, method: string): Promise<Response> {
+    try {
+      await ready;
+    } catch {
+      return errorResponse(503, 'PGRST000', 'The server is not ready');
+    }
+    const origin = config.publicUrl || `http://${config.host}:${config.port}`;
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', origin);
+    } catch {
+      return errorResponse(400, 'PGRST100', 'Malformed request address');
+    }
+    if (method === 'OPTIONS') {
+      return new Response(null, {
+        status: 204,
+        headers: preflightHeaders(req.headers['access-control-request-headers']),
+      });
+    }
+    const route = match(url.pathname);
+    if (!route) {
+      if (config.clientDir) {
+        const file = await serveClient(config.clientDir, url.pathname, method);
+        if (file) return file;
+      }
+      return new Response(JSON.stringify({ message: 'no Route matched with those values' }), {
+        status: 404,
+        headers: { 'Content-Type': JSON_TYPE },
+      });
+    }
+    let body: Buffer | null = null;
+    if (method !== 'GET' && method !== 'HEAD') {
+      try {
+        body = await readBody(req, route.options.maxBodyBytes ?? config.maxBodyBytes);
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          return errorResponse(413, 'PGRST413', 'The request body is too large');
+        }
+        throw err;
+      }
+    }
+    const headers = toHeaders(req);
+    const request = new Request(url, {
+      method,
+      headers,
+      body:
+        body && body.length > 0
+          ? new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length)
+          : null,
+    });
+    const caller = await resolveCaller(headers, url, keys);
+    const ctx: Ctx = { ...base, url, claims: caller.claims, authError: caller.authError };
+    try {
+      return await route.handler(request, ctx);
+    } catch (err) {
+      const { status, body: errBody } = toApiError(err, caller.claims);
+      return new Response(JSON.stringify(errBody), { status, headers: { 'Content-Type': JSON_TYPE } });
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    handle(req, method)
+      .then((response) => writeResponse(res, response, method))
+      .catch((err: unknown) => {
+        console.error('[server] request failed:', err);
+        if (!res.headersSent) {
+          res.writeHead(500, { 'content-type': JSON_TYPE, ...corsHeaders() });
+          res.end(
+            JSON.stringify({ code: 'PGRST000', details: null, hint: null, message: 'Internal server error' }),
+          );
+        } else res.destroy();
+      });
+  });
+  server.keepAliveTimeout = 65_000;
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    ready.then(
+      () => {
+        const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+        const handler = upgrades.get(pathname) ?? upgrades.get(pathname.replace(/\/+$/, ''));
+        if (!handler) {
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+          return;
+        }
+        handler(req, socket, head);
+      },
+      () => socket.destroy(),
+    );
+  });
+
+  const host: Host = {
+    server,
+    route(prefix, handler, options = {}) {
+      const clean = prefix.length > 1 ? prefix.replace(/\/+$/, '') : prefix;
+      routes.push({ prefix: clean, handler, options });
+      routes.sort((a, b) => b.prefix.length - a.prefix.length);
+    },
+    onUpgrade(path, handler) {
+      upgrades.set(path.replace(/\/+$/, ''), handler);
+    },
+    ctxBase: () => base,
+    onClose(fn) {
+      closers.push(fn);
+    },
+    afterMigrate(fn) {
+      migrateHooks.push(fn);
+    },
+    async runAfterMigrate(d) {
+      for (const fn of migrateHooks) await fn(d);
+    },
+    setReady(p) {
+      ready = p;
+      p.catch(() => undefined);
+    },
+    listen(port, hostName) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, hostName, () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      });
+    },
+    async close() {
+      for (const fn of [...closers].reverse()) {
+        try {
+          await fn();
+        } catch (err) {
+          console.warn('[server] close hook failed:', err);
+        }
+      }
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+  return host;
+}

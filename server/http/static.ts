@@ -1,0 +1,84 @@
+// Serves the built client: files from its directory, index.html for app routes.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeFor(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function cacheControlFor(rel: string): string {
+  const base = path.basename(rel);
+  if (base === 'index.html') return 'no-store';
+  // Vite puts content-hashed bundles under assets/: they never change.
+  if (rel.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+async function fileResponse(root: string, rel: string, method: string): Promise<Response | null> {
+  const file = path.join(root, rel);
+  try {
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) return null;
+    const headers = {
+      'Content-Type': contentTypeFor(file),
+      'Content-Length': String(stat.size),
+      'Cache-Control': cacheControlFor(rel),
+    };
+    if (method === 'HEAD') return new Response(null, { status: 200, headers });
+    return new Response(await fs.readFile(file), { status: 200, headers });
+  } catch {
+    return null;
+  }
+}
+
+/** A response for GET/HEAD under the client directory, or null when the path is not the client's. */
+export async function serveClient(root: string, pathname: string, method: string): Promise<Response | null> {
+  if (method !== 'GET' && method !== 'HEAD') return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  // Normalise and refuse anything that would leave the directory.
+  const rel = path.posix.normalize(decoded).replace(/^\/+/, '');
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const direct = rel === '' ? null : await fileResponse(root, rel, method);
+  if (direct) return direct;
+  // Client-side routes (no file extension) get the app shell; missing assets stay 404.
+  if (rel === '' || path.extname(rel) === '') return fileResponse(root, 'index.html', method);
+  return null;
+}

@@ -1,0 +1,98 @@
+// startServer: the local Supabase-compatible backend on one port.
+import { mountAuth } from './auth/index.ts';
+import { defaultConfig } from './core/config.ts';
+import { loadOrCreateKeys } from './core/keys.ts';
+import type { App, Keys, ServerConfig } from './core/types.ts';
+import { applyPlatform, openDb, runMigrations, type LocalDb, type MigrationResult } from './db/index.ts';
+import { mountFunctions } from './functions/index.ts';
+import { createHost } from './http/host.ts';
+import { mountRealtime } from './realtime/index.ts';
+import { mountRest } from './rest/index.ts';
+import { mountStorage } from './storage/index.ts';
+
+export interface StartOptions extends Partial<ServerConfig> {
+  /** Use these keys instead of the data directory's (or fresh in-memory ones). */
+  keys?: Keys;
+  /** An already opened database (the server closes it on close()). */
+  db?: LocalDb;
+  /** PGlite: start in memory from this dump (see server/testing.ts). */
+  template?: Blob;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:54329 */
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  keys: Keys;
+  config: ServerConfig;
+  db: LocalDb;
+  app: App;
+  /** Applies new migrations from config.migrationsDir, then the after-migrate hooks. */
+  migrate(): Promise<MigrationResult>;
+  close(): Promise<void>;
+}
+
+function buildConfig(options: StartOptions): ServerConfig {
+  const config = defaultConfig();
+  for (const [k, v] of Object.entries(options)) {
+    if (v !== undefined && k in config) (config as unknown as Record<string, unknown>)[k] = v;
+  }
+  return config;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const config = buildConfig(options);
+  const keys = options.keys ?? (await loadOrCreateKeys(config.dataDir));
+  const db =
+    options.db ??
+    (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: options.template }));
+  const host = createHost(config, keys, db, {});
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await host.close();
+    await db.close();
+  };
+
+  async function migrate(): Promise<MigrationResult> {
+    const result = await runMigrations(db, config.migrationsDir);
+    await host.runAfterMigrate(db);
+    if (result.applied.length > 0) await db.analyze();
+    return result;
+  }
+
+  try {
+    config.port = await host.listen(config.port, config.host);
+    config.publicUrl ||= `http://${config.host}:${config.port}`;
+    config.siteUrl ||= config.publicUrl;
+    const ready = (async () => {
+      await applyPlatform(db);
+      // Services mount before the migrations so their after-migrate hooks see them.
+      await mountAuth(host);
+      await mountRest(host);
+      await mountStorage(host);
+      await mountFunctions(host);
+      await mountRealtime(host);
+      await migrate();
+    })();
+    host.setReady(ready);
+    await ready;
+  } catch (err) {
+    await close().catch(() => undefined);
+    throw err;
+  }
+
+  return {
+    url: config.publicUrl,
+    publishableKey: keys.publishableKey,
+    secretKey: keys.secretKey,
+    keys,
+    config,
+    db,
+    app: host,
+    migrate,
+    close,
+  };
+}

@@ -1,0 +1,3 @@
+import type { App } from '../core/types.ts';
+
+export function mountRest(_app: App): void {}
