@@ -1,0 +1,39 @@
+// The app store `useApp`: the one place the client keeps its state. Each area of
+// actions lives in its own file as a slice (see slice.ts) and is laid in here; a new
+// area adds its slice below and its actions type in appStore.ts.
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+import type { AppStore } from './appStore.ts';
+import { persistOptions, type PersistedPrefs } from './persist.ts';
+import { watchPhase } from './phaseMarker.ts';
+import { sessionActions } from './sessionActions.ts';
+import { settingsActions } from './settingsActions.ts';
+import { initialState } from './state.ts';
+import { toastActions } from './toastActions.ts';
+import { bindTranslateNow } from './translateNow.ts';
+import { viewActions } from './viewActions.ts';
+
+export const useApp = create<AppStore>()(
+  persist<AppStore, [], [], PersistedPrefs>(
+    (set, get) => ({
+      ...initialState(),
+      ...viewActions(set, get),
+      ...settingsActions(set, get),
+      ...toastActions(set, get),
+      ...sessionActions(set, get),
+    }),
+    persistOptions<AppStore>(),
+  ),
+);
+
+bindTranslateNow(useApp.getState);
+watchPhase(useApp);
+
+export type { AppStore } from './appStore.ts';
+export type { AppState, BackendData } from './state.ts';
+export type { GetState, SetState, Slice } from './slice.ts';
+export { emptyData, defaultSettings } from './state.ts';
+export { ME } from './me.ts';
+export { translateNow } from './translateNow.ts';
+export { mergeSettings } from './settingsActions.ts';
+export { errorText } from './toastActions.ts';

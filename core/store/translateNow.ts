@@ -1,0 +1,15 @@
+// Texts that actions make are translated in the language current at that moment.
+import { translate, type TranslateValues } from '../translation.ts';
+import type { GetState } from './slice.ts';
+
+let readState: GetState | null = null;
+
+export function bindTranslateNow(get: GetState): void {
+  readState = get;
+}
+
+/** The text of a key in the language of the `lang` setting, now. */
+export function translateNow(key: string, values?: TranslateValues): string {
+  const lang = readState?.().settings.lang ?? 'en';
+  return translate(lang, key, values);
+}
