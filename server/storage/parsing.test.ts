@@ -8,7 +8,7 @@ describe('object names', () => {
   it.each([
     ['conv/0a1b.png', null],
     ['a/b/c.tar.gz', null],
-    ["odd name (1) & co!.txt", null],
+    ['odd name (1) & co!.txt', null],
     ['', 'empty'],
     ['../etc/passwd', 'segment'],
     ['a/../../b', 'segment'],
