@@ -245,7 +245,7 @@ describe('signed addresses', () => {
       [name(), true],
       [`${bob.id}/not-mine.txt`, false],
     ]);
-    expect(await (await fetch(data![0]!.signedUrl)).text()).toBe('signed body');
+    expect(await (await fetch(data![0]!.signedUrl!)).text()).toBe('signed body');
   });
 
   it('stop working once the object is removed', async () => {
