@@ -53,6 +53,8 @@ export interface RequestInfo {
   method?: string;
   path?: string;
   headers?: Record<string, string>;
+  /** Run the transaction read-only (GET and HEAD on the REST API, as PostgREST does). */
+  readOnly?: boolean;
 }
 
 export interface ServerConfig {

@@ -13,6 +13,7 @@ export const SESSION_SQL =
   ` set_config('request.method', $5, true),` +
   ` set_config('request.path', $6, true),` +
   ` set_config('request.headers', $7, true),` +
+  ` set_config('transaction_read_only', $8, true),` +
   ` set_config('role', $1, true)`;
 
 export function sessionParams(claims: Claims | null, request?: RequestInfo): string[] {
@@ -27,6 +28,7 @@ export function sessionParams(claims: Claims | null, request?: RequestInfo): str
     request?.method ?? '',
     request?.path ?? '',
     JSON.stringify(request?.headers ?? {}),
+    request?.readOnly ? 'on' : 'off',
   ];
 }
 
