@@ -1,0 +1,20 @@
+// What every auth route gets.
+import type { Ctx, Db } from '../core/types.ts';
+import type { RequestLimiter } from './ratelimit.ts';
+import type { AuthSettings } from './settings.ts';
+import type { Signing } from './tokens.ts';
+import type { ProviderCodes } from './google.ts';
+
+export interface AuthCtx {
+  req: Request;
+  ctx: Ctx;
+  db: Db;
+  url: URL;
+  /** The path below /auth/v1 (e.g. "/token"). */
+  path: string;
+  settings: AuthSettings;
+  signing: Signing;
+  limiter: RequestLimiter;
+  providerCodes: ProviderCodes;
+  ip: string;
+}
