@@ -146,9 +146,9 @@ export function errorCode(error: unknown): ErrorCode {
   // 4. No answer at all.
   if (message === 'network') return 'network';
   if (f.name === 'AuthRetryableFetchError' && f.status === 0) return 'network';
-  if (f.name === 'FunctionsFetchError' || f.name === 'StorageUnknownError') {
-    if (networkMessage.test(message) || networkMessage.test(f.error)) return 'network';
-  }
+  // The functions client says this only when its request got no answer.
+  if (f.name === 'FunctionsFetchError') return 'network';
+  if (f.name === 'StorageUnknownError' && networkMessage.test(message)) return 'network';
   if (f.name === 'TypeError' && networkMessage.test(message)) return 'network';
   if (error instanceof BackendError && error.status === 0 && f.code === '') return 'network';
   if (f.code === '' && /^(TypeError|FetchError|AbortError): /.test(message) && networkMessage.test(message)) {
