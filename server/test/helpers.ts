@@ -10,7 +10,7 @@ export const FIXTURE_MIGRATIONS = path.join(
 );
 
 /** Starts a fixture server before the file's tests and stops it after; read `.current` inside tests. */
-export function useFixtureServer(opts: TestServerOptions = {}): { current: TestServer } {
+export function fixtureServer(opts: TestServerOptions = {}): { current: TestServer } {
   const holder = {} as { current: TestServer };
   beforeAll(async () => {
     holder.current = await startTestServer({ migrationsDir: FIXTURE_MIGRATIONS, ...opts });

@@ -2,9 +2,9 @@
 // written, and the server keeps serving.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../core/jwt.ts';
-import { useFixtureServer } from './helpers.ts';
+import { fixtureServer } from './helpers.ts';
 
-const server = useFixtureServer({ maxBodyBytes: 64 * 1024 });
+const server = fixtureServer({ maxBodyBytes: 64 * 1024 });
 
 interface Case {
   name: string;

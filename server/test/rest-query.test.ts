@@ -2,9 +2,9 @@
 // (in order) or rows it must return.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { useFixtureServer } from './helpers.ts';
+import { fixtureServer } from './helpers.ts';
 
-const server = useFixtureServer();
+const server = fixtureServer();
 
 type Query = (c: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown; status: number }>;
 const items = (c: SupabaseClient, cols = 'id') => c.from('items').select(cols);

@@ -1,9 +1,9 @@
 // RPC through supabase-js: every result shape, overloads chosen by argument names,
 // defaults, GET calls, raised errors, and that a call runs its function exactly once.
 import { describe, expect, it } from 'vitest';
-import { useFixtureServer } from './helpers.ts';
+import { fixtureServer } from './helpers.ts';
 
-const server = useFixtureServer();
+const server = fixtureServer();
 const ID = '6f1c3a52-1d2e-4a8b-9c7d-0e1f2a3b4c5d';
 
 const shapes: [string, string, Record<string, unknown>, number, unknown][] = [

@@ -1,8 +1,8 @@
 // Writes through supabase-js, and row-level security deciding per caller.
 import { describe, expect, it } from 'vitest';
-import { useFixtureServer } from './helpers.ts';
+import { fixtureServer } from './helpers.ts';
 
-const server = useFixtureServer();
+const server = fixtureServer();
 
 async function titles(ownerId: string): Promise<string[]> {
   const r = await server.current.db.query<{ title: string }>(
