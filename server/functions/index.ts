@@ -1,4 +1,104 @@
-// Placeholder until the functions service lands; the server mounts it at start-up.
-import type { App } from '../core/types.ts';
+// The functions service under /functions/v1: runs `<functionsDir>/<name>/handler.ts` the way
+// the hosted edge runtime runs the same file, behind an emulated gateway, plus the push
+// service capture under /_dev/fcm.
+import type { App, Ctx } from '../core/types.ts';
+import { FCM_PREFIX, FcmCapture } from './fcm.ts';
+import { checkJwt, gatewayRefusal } from './gateway.ts';
+import { HandlerShapeError, handlerFile, loadHandle, type FunctionEnv } from './loader.ts';
+import { loadDotEnv, loadVerifyJwt } from './settings.ts';
 
-export function mountFunctions(_app: App): void {}
+export const FUNCTIONS_PREFIX = '/functions/v1';
+
+export interface FunctionsOptions {
+  /** verify_jwt per function name, over what config.toml says (default on). */
+  verifyJwt?: Record<string, boolean>;
+}
+
+/** As the Supabase CLI does, functions/.env cannot replace the platform's SUPABASE_ values. */
+function withoutReserved(env: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) {
+    if (k.startsWith('SUPABASE_')) console.warn(`[functions] .env: ${k} is reserved and was skipped`);
+    else out[k] = v;
+  }
+  return out;
+}
+
+/** The environment a function sees: platform values, then functions/.env, then config. */
+export async function functionEnv(ctx: Ctx, fcm: FcmCapture): Promise<FunctionEnv> {
+  const { config, keys } = ctx;
+  const values: Record<string, string> = {
+    SUPABASE_URL: config.publicUrl,
+    SUPABASE_ANON_KEY: keys.anonJwt,
+    SUPABASE_SERVICE_ROLE_KEY: keys.serviceJwt,
+    SUPABASE_PUBLISHABLE_KEY: keys.publishableKey,
+    SUPABASE_SECRET_KEY: keys.secretKey,
+    SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: keys.publishableKey }),
+    SUPABASE_SECRET_KEYS: JSON.stringify({ default: keys.secretKey }),
+    ...fcm.env(config.publicUrl),
+    ...withoutReserved(await loadDotEnv(config.functionsDir)),
+    ...config.functionEnv,
+  };
+  return { get: (key) => (Object.hasOwn(values, key) ? values[key] : undefined) };
+}
+
+function notFound(): Response {
+  return Response.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, { status: 404 });
+}
+
+function workerError(): Response {
+  return Response.json(
+    { code: 'WORKER_ERROR', message: 'Function exited due to an error (please check logs)' },
+    { status: 500 },
+  );
+}
+
+async function invoke(req: Request, ctx: Ctx, fcm: FcmCapture, options: FunctionsOptions): Promise<Response> {
+  const rest = ctx.url.pathname.slice(FUNCTIONS_PREFIX.length + 1);
+  const slash = rest.indexOf('/');
+  const name = slash < 0 ? rest : rest.slice(0, slash);
+  const file = await handlerFile(ctx.config.functionsDir, name);
+  if (!file) return notFound();
+
+  const verify =
+    options.verifyJwt?.[name] ?? (await loadVerifyJwt(ctx.config.functionsDir)).get(name) ?? true;
+  if (verify) {
+    const refusal = await checkJwt(req.headers.get('authorization'), ctx.verifyToken);
+    if (refusal) return gatewayRefusal(refusal);
+  }
+
+  let handle;
+  try {
+    handle = await loadHandle(file);
+  } catch (err) {
+    console.error(
+      `[functions] ${name} could not be loaded:`,
+      err instanceof HandlerShapeError ? err.message : err,
+    );
+    return workerError();
+  }
+  // Hosted, a function sees its path without the /functions/v1 prefix.
+  const url = new URL(`/${rest}${ctx.url.search}`, ctx.url.origin);
+  const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+  const inner = new Request(url, {
+    method: req.method,
+    headers: req.headers,
+    body: hasBody ? await req.arrayBuffer() : null,
+  });
+  try {
+    const res = await handle(inner, await functionEnv(ctx, fcm), {
+      fetch: globalThis.fetch.bind(globalThis),
+    });
+    if (!(res instanceof Response)) throw new Error('handle() did not return a Response');
+    return res;
+  } catch (err) {
+    console.error(`[functions] ${name} failed:`, err);
+    return workerError();
+  }
+}
+
+export function mountFunctions(app: App, options: FunctionsOptions = {}): void {
+  const fcm = new FcmCapture();
+  app.route(`${FUNCTIONS_PREFIX}/`, (req, ctx) => invoke(req, ctx, fcm, options));
+  app.route(`${FCM_PREFIX}/`, (req, ctx) => fcm.handle(req, ctx.url));
+}
