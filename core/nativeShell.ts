@@ -17,8 +17,13 @@ export interface OstelCallPlugin {
   stop(): Promise<void>;
 }
 
-/** The app's own ongoing-call notice; native only, no web fallback. */
-export const OstelCall = registerPlugin<OstelCallPlugin>('OstelCall');
+let ostelCall: OstelCallPlugin | null = null;
+
+/** The app's own ongoing-call notice; native only, no web fallback. Registered on first use. */
+export function ostelCallPlugin(): OstelCallPlugin {
+  ostelCall ??= registerPlugin<OstelCallPlugin>('OstelCall');
+  return ostelCall;
+}
 
 type Unsubscribe = { remove(): Promise<void> | void };
 type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
@@ -55,7 +60,10 @@ export const nativePlugins: NativePlugins = {
   statusBar: {
     setStyle: ({ style }) => StatusBar.setStyle({ style: style === 'LIGHT' ? Style.Light : Style.Dark }),
   },
-  ostelCall: OstelCall,
+  ostelCall: {
+    start: (options) => ostelCallPlugin().start(options),
+    stop: () => ostelCallPlugin().stop(),
+  },
 };
 
 export interface NativeShellDeps {
