@@ -68,8 +68,10 @@ export interface GoogleChoice {
  * the browser is finally sent.
  */
 export async function completeGoogle(startUrl: string, choice: GoogleChoice): Promise<Redirect> {
-  const toConsent = parseRedirect(await fetch(startUrl, { redirect: 'manual' }));
-  const consentUrl = new URL(toConsent.location);
+  // linkIdentity already answers the consent page's address; signInWithOAuth's redirects to it.
+  const consentUrl = new URL(startUrl).pathname.startsWith('/_dev/oauth/consent')
+    ? new URL(startUrl)
+    : new URL(parseRedirect(await fetch(startUrl, { redirect: 'manual' })).location);
   const form = new URLSearchParams({
     state: consentUrl.searchParams.get('state') ?? '',
     email: choice.email,
