@@ -92,6 +92,15 @@ describe('policies on the private bucket (own folder only)', () => {
     }
   });
 
+  it('reports object info and existence as the caller sees it', async () => {
+    const name = `${alice.id}/info.txt`;
+    await alice.client.storage.from('private').upload(name, text('12345'), { contentType: 'text/plain' });
+    const { data } = await alice.client.storage.from('private').info(name);
+    expect(data).toMatchObject({ name, bucketId: 'private', size: 5, contentType: 'text/plain' });
+    expect((await alice.client.storage.from('private').exists(name)).data).toBe(true);
+    expect((await bob.client.storage.from('private').exists(name)).data).toBe(false);
+  });
+
   it('removes only what the caller may delete', async () => {
     const names = [`${alice.id}/rm-1.txt`, `${alice.id}/rm-2.txt`];
     for (const n of names) await alice.client.storage.from('private').upload(n, text(n));
@@ -365,6 +374,17 @@ describe('downloads for media players', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes.slice(1, 3));
     expect(res.headers.get('cache-control')).toBe('max-age=3600');
     expect(res.headers.get('etag')).toMatch(/^"[0-9a-f]{32}"$/);
+  });
+
+  it.each<[string, string | true, string]>([
+    ['a chosen name', 'voice 1.webm', `attachment; filename="voice 1.webm"; filename*=UTF-8''voice%201.webm`],
+    ['its own name', true, `attachment; filename="clip.webm"; filename*=UTF-8''clip.webm`],
+  ])('offers the file as a download under %s', async (_label, download, expected) => {
+    const { data } = await alice.client.storage
+      .from('limited')
+      .createSignedUrl('media/clip.webm', 60, { download });
+    const res = await fetch(data!.signedUrl);
+    expect(res.headers.get('content-disposition')).toBe(expected);
   });
 
   it('answers HEAD with the headers only', async () => {
