@@ -1,0 +1,5 @@
+// The Arabic texts (laid out right to left). Until they are written this catalogue is empty and every
+// key shows its English text.
+import type { PartialCatalogue } from './keys.ts';
+
+export const arabicCatalogue: PartialCatalogue = {};

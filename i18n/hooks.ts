@@ -1,0 +1,18 @@
+// Screen hooks bound to the `lang` setting of the app store: a screen that
+// translates through them draws again when the language changes.
+import { useCallback } from 'react';
+import { useApp } from '../core/store/index.ts';
+import { translate, type TranslateValues } from './translate.ts';
+
+export type Translator = (key: string, values?: TranslateValues) => string;
+
+/** The current UI language code (the `lang` of `settings`). */
+export function useLang(): string {
+  return useApp((state) => state.settings.lang);
+}
+
+/** `translate` bound to the current language; a new function once the language changes. */
+export function useTranslate(): Translator {
+  const lang = useLang();
+  return useCallback((key: string, values?: TranslateValues) => translate(lang, key, values), [lang]);
+}
