@@ -284,6 +284,12 @@ describe('bucket limits', () => {
     if (expected) expect(error?.message).toBe('The object exceeded the maximum allowed size');
   });
 
+  it('refuses uploads into a bucket that does not exist', async () => {
+    const { error } = await service.storage.from('nope').upload('a.txt', text('x'));
+    expect(statusOf(error)).toBe('404');
+    expect(error?.message).toBe('Bucket not found');
+  });
+
   it('refuses an oversized multipart upload too', async () => {
     const { error } = await limited().upload(
       'size/blob.bin',
