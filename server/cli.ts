@@ -1,10 +1,7 @@
 // `npm run backend`: the local backend on one port, data kept in .data/backend by default.
-import path from 'node:path';
 import { loadConfig } from './core/config.ts';
-import { writePrivateFile } from './core/keys.ts';
+import { writeBackendInfo } from './core/keys.ts';
 import { startServer } from './index.ts';
-
-export const BACKEND_FILE = 'backend.json';
 
 async function main(): Promise<void> {
   let config;
@@ -16,10 +13,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const server = await startServer(config);
-  if (config.dataDir) {
-    const info = { url: server.url, publishableKey: server.publishableKey, secretKey: server.secretKey };
-    await writePrivateFile(path.join(config.dataDir, BACKEND_FILE), JSON.stringify(info, null, 2) + '\n');
-  }
+  if (config.dataDir) await writeBackendInfo(config.dataDir, server);
   console.log(`Parlon backend at ${server.url}  publishable key: ${server.publishableKey}`);
   let stopping = false;
   const stop = () => {

@@ -77,3 +77,17 @@ export async function loadOrCreateKeys(dataDir: string | null): Promise<Keys> {
   await writePrivateFile(file, JSON.stringify(keys, null, 2) + '\n');
   return keys;
 }
+
+export const BACKEND_FILE = 'backend.json';
+
+/** Writes `backend.json` (address and keys, owner-only) for tools that talk to a running backend. */
+export async function writeBackendInfo(
+  dataDir: string,
+  info: { url: string; publishableKey: string; secretKey: string },
+): Promise<void> {
+  const { url, publishableKey, secretKey } = info;
+  await writePrivateFile(
+    path.join(dataDir, BACKEND_FILE),
+    JSON.stringify({ url, publishableKey, secretKey }, null, 2) + '\n',
+  );
+}

@@ -1,0 +1,62 @@
+// `npm start`: Parlon on one address. Starts the local backend (making the data
+// directory's keys on first run), builds the client against it, and serves the build
+// from the same server and port.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT, loadConfig } from '../server/core/config.ts';
+import { writeBackendInfo } from '../server/core/keys.ts';
+import { startServer } from '../server/index.ts';
+
+const DIST = path.join(REPO_ROOT, 'dist');
+
+function buildClient(env: Record<string, string>): Promise<void> {
+  const vite = path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the client build failed (exit ${code})`)),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.argv.slice(2), process.env);
+  // The client is served only once it is built: until then / answers 404.
+  const server = await startServer({ ...config, clientDir: null });
+  const stop = () => void server.close().finally(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (config.dataDir) await writeBackendInfo(config.dataDir, server);
+  const hasClient = ['vite.config.ts', 'shell/main.tsx', 'public/index.html'].every((f) =>
+    existsSync(path.join(REPO_ROOT, f)),
+  );
+  if (!hasClient) {
+    console.log('The client sources are not here yet: serving the backend only.');
+  } else {
+    console.log('Building the client…');
+    try {
+      await buildClient({
+        VITE_BACKEND_URL: server.url,
+        VITE_BACKEND_PUBLISHABLE_KEY: server.publishableKey,
+        VITE_SITE_URL: server.url,
+      });
+      server.config.clientDir = config.clientDir ?? DIST;
+    } catch (err) {
+      console.error((err as Error).message);
+      await server.close();
+      process.exit(1);
+    }
+  }
+  console.log(`Parlon is running at ${server.url}  (publishable key: ${server.publishableKey})`);
+}
+
+main().catch((err: unknown) => {
+  console.error('Parlon could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
