@@ -103,6 +103,32 @@ describe('refresh tokens', () => {
     expect(current.body).toMatchObject({ code: 'refresh_token_already_used' });
   });
 
+  it('follow the configured lifetimes (JWT_EXPIRY, REFRESH_TOKEN_REUSE_INTERVAL)', async () => {
+    process.env.JWT_EXPIRY = '120';
+    process.env.REFRESH_TOKEN_REUSE_INTERVAL = '0';
+    const tuned = await startAuthServer().finally(() => {
+      delete process.env.JWT_EXPIRY;
+      delete process.env.REFRESH_TOKEN_REUSE_INTERVAL;
+    });
+    try {
+      const { data } = await authClient(tuned).auth.signInAnonymously();
+      const claims = decodeJwt(data.session!.access_token);
+      expect(data.session!.expires_in).toBe(120);
+      expect(claims.exp! - claims.iat!).toBe(120);
+      const refresh = (t: string) =>
+        fetch(`${tuned.url}/auth/v1/token?grant_type=refresh_token`, {
+          method: 'POST',
+          headers: { apikey: tuned.publishableKey, 'X-Supabase-Api-Version': '2024-01-01' },
+          body: JSON.stringify({ refresh_token: t }),
+        });
+      expect((await refresh(data.session!.refresh_token)).status).toBe(200);
+      // No reuse window: the first retry already counts as reuse.
+      expect((await refresh(data.session!.refresh_token)).status).toBe(400);
+    } finally {
+      await tuned.close();
+    }
+  });
+
   it('answer refresh_token_not_found to an unknown or removed token', async () => {
     const unknown = await rawRefresh('not-a-token');
     expect(unknown).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
