@@ -24,7 +24,7 @@ export type CatalogueProblemRule =
   | 'quotes'
   | 'latinNames'
   | 'latinJoin'
-  | 'hebrewLetters'
+  | 'latinWords'
   | 'directionMarks'
   | 'bothGenders';
 
@@ -53,7 +53,6 @@ const TOKEN = /\{([A-Za-z]+)\}/g;
 // No-break and zero-width spaces, soft hyphen, direction marks, embeddings and isolates.
 const INVISIBLE = /[\u00A0\u00AD\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/gu;
 const RLM = '\u200F';
-const HEBREW_LETTER = /[\u05D0-\u05EA]/;
 
 /** Work-in-progress texts: the ellipsis ends the first ten and sits inside `sb.recording`. */
 const ELLIPSIS_AT_END = [
@@ -99,6 +98,20 @@ const QUOTED_NAME_KEYS = [
 const FORMATS = ['MP3', 'WAV', 'OGG', 'M4A', 'MP4', 'WEBM'];
 /** Latin names a Hebrew text keeps wherever its English text has them. */
 const LATIN_NAMES = ['Parlon', 'Google', 'Windows', 'GIPHY', 'OBS', 'GIF', 'iPhone', 'MB'];
+/**
+ * The only Latin words a Hebrew text may hold (besides the range a–z and the
+ * shortcut Ctrl+Shift+M); any other is English left untranslated.
+ */
+const HEBREW_KEPT_LATIN: ReadonlySet<string> = new Set([
+  ...LATIN_NAMES,
+  ...FORMATS,
+  'Enter',
+  'Esc',
+  'API',
+  'VIP',
+  'X',
+  'Documents',
+]);
 
 const partialKeySet: ReadonlySet<string> = new Set(partialKeys);
 
@@ -234,8 +247,14 @@ function checkHebrew(texts: Texts, problem: Problem): void {
       if (word.test(english) && !word.test(text))
         problem(key, 'latinNames', `must keep ${name} in Latin letters`);
     }
-    if (!HEBREW_LETTER.test(text) && text !== english)
-      problem(key, 'hebrewLetters', 'no Hebrew letter in the text');
+    const foreign = (
+      text
+        .replace(TOKEN, '')
+        .replace('a–z', '')
+        .replace('Ctrl+Shift+M', '')
+        .match(/[A-Za-z][A-Za-z0-9]*/g) ?? []
+    ).filter((word) => !HEBREW_KEPT_LATIN.has(word));
+    if (foreign.length > 0) problem(key, 'latinWords', `Latin words left untranslated: ${foreign.join(' ')}`);
     if ((key.startsWith('sys.') && key !== 'sys.callEnded') || key === 'chat.typing') {
       if (!text.includes('/')) problem(key, 'bothGenders', 'must carry both genders (masculine/feminine)');
     }
