@@ -139,7 +139,11 @@ describe('view', () => {
     const openConversation = vi.fn(() => Promise.resolve());
     useApp.setState({ modal: { kind: 'addFriend' }, mobileList: true, ...({ openConversation } as object) });
     useApp.getState().navigate({ name: 'chat', convId: 'c1' });
-    expect(useApp.getState()).toMatchObject({ route: { name: 'chat', convId: 'c1' }, modal: null, mobileList: false });
+    expect(useApp.getState()).toMatchObject({
+      route: { name: 'chat', convId: 'c1' },
+      modal: null,
+      mobileList: false,
+    });
     expect(openConversation).toHaveBeenCalledWith('c1');
     // The same chat again still closes a dialog opened meanwhile.
     useApp.getState().openModal({ kind: 'profile', userId: 'u1' });

@@ -36,13 +36,17 @@ describe('reading the stored record', () => {
     },
     {
       name: 'old record taken over, onboarded becomes langChosen',
-      stored: { 'parlon-state': JSON.stringify({ state: { settings: { theme: 'light' }, onboarded: true } }) },
+      stored: {
+        'parlon-state': JSON.stringify({ state: { settings: { theme: 'light' }, onboarded: true } }),
+      },
       part: { settings: { theme: 'light' }, langChosen: true },
       oldKeyAfter: false,
     },
     {
       name: 'old record whose onboarded is not exactly true',
-      stored: { 'parlon-state': JSON.stringify({ state: { settings: { theme: 'light' }, onboarded: 'yes' } }) },
+      stored: {
+        'parlon-state': JSON.stringify({ state: { settings: { theme: 'light' }, onboarded: 'yes' } }),
+      },
       part: { settings: { theme: 'light' }, langChosen: false },
       oldKeyAfter: false,
     },

@@ -1,6 +1,12 @@
 // A desktop bridge for tests: records what the client asked of it and lets the
 // test hand in sign-in returns and notification clicks.
-import type { BridgeNotification, DesktopBridge, ScreenSource, ShellInfo, TitleBarTheme } from '../desktopBridge.ts';
+import type {
+  BridgeNotification,
+  DesktopBridge,
+  ScreenSource,
+  ShellInfo,
+  TitleBarTheme,
+} from '../desktopBridge.ts';
 
 export interface FakeBridge extends DesktopBridge {
   opened: string[];
