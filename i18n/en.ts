@@ -209,7 +209,7 @@ export const englishCatalogue = {
   'um.scareAllowed': '{name} can send scares again.',
   'um.callMute': 'Mute in call',
   'um.callDeafen': 'Deafen in call',
-  'um.callRelease': 'Let them talk again',
+  'um.callRelease': 'Let them unmute',
   'um.callAskUnmute': 'Ask to unmute',
   'um.askCam': 'Ask them to turn on their camera',
   'um.grantCam': 'Always allow their camera requests',

@@ -709,8 +709,8 @@ export const hebrewCatalogue = {
   'err.network': 'אין חיבור לשרת. כדאי לבדוק את החיבור לאינטרנט.',
   'err.badLogin': 'האימייל או הסיסמה שגויים.',
   'err.emailNotConfirmed': 'צריך לאשר קודם את האימייל (כדאי לבדוק את תיבת הדואר).',
-  'err.emailTaken': 'לאימייל הזה כבר יש חשבון. אפשר להיכנס במקום.',
-  'err.anonDisabled': 'הכניסה כאורח כבויה כרגע. אפשר להיכנס עם Google או עם אימייל.',
+  'err.emailTaken': 'לאימייל הזה כבר יש חשבון. אפשר פשוט להיכנס אליו.',
+  'err.anonDisabled': 'כניסת אורחים כבויה כרגע. אפשר להיכנס עם Google או עם אימייל.',
   'err.providerDisabled': 'הכניסה עם Google לא זמינה כרגע. אפשר להיכנס עם אימייל.',
   'err.unknown': 'משהו השתבש. כדאי לנסות שוב.',
 } as const satisfies FullCatalogue;
