@@ -371,11 +371,11 @@ begin
     end if;
   end if;
   if new.allow_requests is distinct from old.allow_requests
-     and new.allow_requests not in ('everyone', 'friendsOfFriends', 'nobody') then
+     and coalesce(new.allow_requests, '') not in ('everyone', 'friendsOfFriends', 'nobody') then
     raise exception 'forbidden' using errcode = 'P0001', hint = 'allow_requests';
   end if;
   if new.dm_audience is distinct from old.dm_audience
-     and new.dm_audience not in ('friends', 'groupMembers') then
+     and coalesce(new.dm_audience, '') not in ('friends', 'groupMembers') then
     raise exception 'forbidden' using errcode = 'P0001', hint = 'dm_audience';
   end if;
   if new.avatar_url is distinct from old.avatar_url then

@@ -91,7 +91,7 @@ stable
 security definer
 set search_path = public, extensions
 as $$
-  select not public.blocked_either(p_sender, p_partner)
+  select coalesce(not public.blocked_either(p_sender, p_partner)
      and (public.are_friends(p_sender, p_partner)
           or ((select dm_audience from public.profiles where id = p_partner) = 'groupMembers'
               and exists (
@@ -99,7 +99,7 @@ as $$
                 from public.conversation_members m1
                 join public.conversation_members m2 on m2.conversation_id = m1.conversation_id
                 join public.conversations c on c.id = m1.conversation_id
-                where m1.user_id = p_sender and m2.user_id = p_partner and c.kind = 'group')))
+                where m1.user_id = p_sender and m2.user_id = p_partner and c.kind = 'group'))), false)
 $$;
 
 create function public.dm_partner(p_conv uuid, p_me uuid)
@@ -154,15 +154,21 @@ begin
 end;
 $$;
 
--- A system line sys.<event>|<arg>|...; written only by the backend, no author.
+-- A system line sys.<event>|<arg>|...; written only by the backend, no author. It is
+-- stamped after the conversation's newest message, so lines written in one call keep
+-- their order even where the clock ticks in whole milliseconds.
 create function private.system_line(p_conv uuid, p_text text)
 returns void
 language sql
 security definer
 set search_path = public, extensions
 as $$
-  insert into public.messages (conversation_id, author_id, kind, text)
-  values (p_conv, null, 'system', p_text);
+  insert into public.messages (conversation_id, author_id, kind, text, created_at)
+  values (
+    p_conv, null, 'system', p_text,
+    greatest(
+      clock_timestamp(),
+      (select max(created_at) + interval '1 millisecond' from public.messages where conversation_id = p_conv)));
 $$;
 
 -- A group that lost its creator has no voice owner any more.
@@ -237,9 +243,11 @@ language sql
 immutable
 set search_path = public, extensions
 as $$
-  select not (p_part ? p_key)
-      or (jsonb_typeof(p_part -> p_key) = 'number'
-          and (p_part ->> p_key)::numeric between p_min and p_max)
+  -- CASE, not AND: only a JSON number is ever cast
+  select case
+    when not (p_part ? p_key) then true
+    when jsonb_typeof(p_part -> p_key) = 'number' then (p_part ->> p_key)::numeric between p_min and p_max
+    else false end
 $$;
 
 create function private.payload_text_ok(p_part jsonb, p_key text, p_max integer)
@@ -263,7 +271,8 @@ as $$
           and jsonb_array_length(p_part -> 'peaks') <= 64
           and not exists (
             select 1 from jsonb_array_elements(p_part -> 'peaks') e
-            where jsonb_typeof(e) <> 'number' or (e #>> '{}')::numeric not between 0 and 1))
+            where case when jsonb_typeof(e) = 'number' then (e #>> '{}')::numeric not between 0 and 1
+                       else true end))
 $$;
 
 -- Vets a message a client inserts and gives back its payload as stored. Everything a
@@ -288,7 +297,7 @@ declare
   v_i integer;
   v_gif_host constant text := '^https://([a-z0-9-]+\.)*giphy\.com/[^[:space:]"''<>\\]*$';
 begin
-  if v_me is null or p_author is distinct from v_me or p_kind = 'system' then
+  if v_me is null or p_author is distinct from v_me or coalesce(p_kind, 'system') = 'system' then
     raise exception 'forbidden' using errcode = 'P0001', hint = 'author';
   end if;
   select kind into v_conv_kind from public.conversations where id = p_conv;
@@ -321,19 +330,23 @@ begin
       where k in ('attachment', 'file', 'gif', 'clip')) > 1 then
     raise exception 'forbidden' using errcode = 'P0001', hint = 'payload_parts';
   end if;
-  select k into v_part_key from jsonb_object_keys(v_payload) k
+  -- '' for no part: a NULL here would make the tests below NULL, and NULL passes an IF NOT
+  select coalesce(max(k), '') into v_part_key from jsonb_object_keys(v_payload) k
   where k in ('attachment', 'file', 'gif', 'clip');
-  v_part := v_payload -> v_part_key;
+  v_part := v_payload -> nullif(v_part_key, '');
 
-  if not (
-    (p_kind = 'text' and (v_part_key is null or v_part_key = 'file'))
+  if not coalesce((
+    (p_kind = 'text' and v_part_key in ('', 'file'))
     or (p_kind in ('image', 'video', 'voice') and v_part_key = 'attachment')
     or (p_kind = 'gif' and v_part_key in ('gif', 'attachment'))
-    or (p_kind = 'clip' and v_part_key = 'clip')) then
+    or (p_kind = 'clip' and v_part_key = 'clip')), false) then
     raise exception 'forbidden' using errcode = 'P0001', hint = 'kind';
   end if;
-  if p_kind = 'text' and v_part_key is null and coalesce(btrim(p_text), '') = '' then
+  if p_kind = 'text' and v_part_key = '' and coalesce(btrim(p_text), '') = '' then
     raise exception 'forbidden' using errcode = 'P0001', hint = 'empty';
+  end if;
+  if coalesce(char_length(btrim(p_text)), 0) > 2000 then
+    raise exception 'forbidden' using errcode = 'P0001', hint = 'text_too_long';
   end if;
   if v_part is not null and jsonb_typeof(v_part) <> 'object' then
     raise exception 'forbidden' using errcode = 'P0001', hint = v_part_key;
@@ -341,7 +354,7 @@ begin
 
   v_conv_re := p_conv::text;
   if v_part_key = 'attachment' then
-    if not (jsonb_typeof(v_part -> 'id') = 'string'
+    if not coalesce((jsonb_typeof(v_part -> 'id') = 'string'
             and (v_part ->> 'id') ~ ('^' || v_conv_re || '/' || v_uuid || '\.[a-z0-9]{1,5}$')
             and private.payload_text_ok(v_part, 'name', 512)
             and private.payload_text_ok(v_part, 'mime', 255)
@@ -349,15 +362,15 @@ begin
             and private.payload_number_ok(v_part, 'width', 0, 1e6)
             and private.payload_number_ok(v_part, 'height', 0, 1e6)
             and private.payload_number_ok(v_part, 'duration', 0, 1e7)
-            and private.peaks_ok(v_part)) then
+            and private.peaks_ok(v_part)), false) then
       raise exception 'forbidden' using errcode = 'P0001', hint = 'attachment';
     end if;
   elsif v_part_key = 'file' then
-    if not (jsonb_typeof(v_part -> 'parts') = 'array'
+    if not coalesce((jsonb_typeof(v_part -> 'parts') = 'array'
             and jsonb_array_length(v_part -> 'parts') between 1 and 12
             and private.payload_text_ok(v_part, 'name', 512)
             and private.payload_text_ok(v_part, 'mime', 255)
-            and private.payload_number_ok(v_part, 'size', 0, 1e12)) then
+            and private.payload_number_ok(v_part, 'size', 0, 1e12)), false) then
       raise exception 'forbidden' using errcode = 'P0001', hint = 'file';
     end if;
     v_base := substring(v_part #>> '{parts,0}' from ('^(' || v_conv_re || '/' || v_uuid || ')\.part0$'));
@@ -371,34 +384,35 @@ begin
       end if;
     end loop;
   elsif v_part_key = 'gif' then
-    if not (jsonb_typeof(v_part -> 'url') = 'string'
+    if not coalesce((jsonb_typeof(v_part -> 'url') = 'string'
             and (v_part ->> 'url') ~ v_gif_host
             and (not (v_part ? 'previewUrl')
                  or (jsonb_typeof(v_part -> 'previewUrl') = 'string'
                      and (v_part ->> 'previewUrl') ~ v_gif_host))
             and private.payload_text_ok(v_part, 'title', 512)
             and private.payload_number_ok(v_part, 'width', 0, 1e6)
-            and private.payload_number_ok(v_part, 'height', 0, 1e6)) then
+            and private.payload_number_ok(v_part, 'height', 0, 1e6)), false) then
       raise exception 'forbidden' using errcode = 'P0001', hint = 'gif';
     end if;
   elsif v_part_key = 'clip' then
-    if not (jsonb_typeof(v_part -> 'clipId') = 'string'
+    if not coalesce((jsonb_typeof(v_part -> 'clipId') = 'string'
             and (v_part ->> 'clipId') ~ ('^att:' || v_conv_re || '/' || v_uuid || '\.wav$')
             and private.payload_text_ok(v_part, 'name', 64)
             and private.payload_text_ok(v_part, 'emoji', 64)
             and private.payload_number_ok(v_part, 'duration', 0, 10.4)
             and private.payload_number_ok(v_part, 'volume', 0, 1.5)
-            and private.peaks_ok(v_part)) then
+            and private.peaks_ok(v_part)), false) then
       raise exception 'forbidden' using errcode = 'P0001', hint = 'clip';
     end if;
   end if;
 
   -- Posting as a bot is the owner's alone; for anyone else the mark is dropped.
   if v_payload ? 'asBot' then
-    if not (jsonb_typeof(v_payload -> 'asBot') = 'string'
-            and (v_payload ->> 'asBot') ~ ('^' || v_uuid || '$')
-            and public.role_of(v_me) = 'owner'
-            and private.bot_exists((v_payload ->> 'asBot')::uuid)) then
+    if jsonb_typeof(v_payload -> 'asBot') <> 'string'
+       or (v_payload ->> 'asBot') !~ ('^' || v_uuid || '$')
+       or public.role_of(v_me) <> 'owner' then
+      v_payload := v_payload - 'asBot';
+    elsif not private.bot_exists((v_payload ->> 'asBot')::uuid) then
       v_payload := v_payload - 'asBot';
     end if;
   end if;
