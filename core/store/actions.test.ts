@@ -41,6 +41,20 @@ describe('toasts', () => {
     expect(useApp.getState().toasts).toEqual([]);
   });
 
+  it('shows the English texts of a refusal and of an unknown failure', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    useApp.getState().toastError({ code: 'P0001', message: 'handle_taken' });
+    useApp.getState().toastError(new Error('disk on fire'));
+    expect(useApp.getState().toasts.map((t) => t.text)).toEqual([
+      'That username is taken.',
+      'Something went wrong. Try again. (disk on fire)',
+    ]);
+    useApp.getState().setLang('he');
+    useApp.getState().toastError(new Error('x'));
+    expect(useApp.getState().toasts.at(-1)?.text).toBe(`${translate('he', 'err.unknown')} (x)`);
+    expect(useApp.getState().toasts.at(-1)?.text).not.toContain('Something went wrong');
+  });
+
   it('gives every toast its own id', () => {
     const a = useApp.getState().toast('a');
     const b = useApp.getState().toast('a');
