@@ -202,25 +202,79 @@ describe('sign-out', () => {
 });
 
 describe('account deletion', () => {
-  it('deletes the account and signs out, or keeps the user and the call when it fails', async () => {
+  it('deletes the account and signs out', async () => {
     const p = await page();
     await phase(p, 'signedOut');
     await p.app.getState().signInGuest();
     await phase(p, 'needsProfile');
     await p.app.getState().finishOnboarding('Goner', handle('goner.'));
     const me = p.me.ME;
-    const hasRpc = await server.db.query(`select 1 from pg_proc where proname = 'delete_my_account'`);
-
-    if (hasRpc.rows.length === 0) {
-      p.app.setState({ call: { convId: 'c1' } as never });
-      await p.app.getState().deleteAccount();
-      expect(p.app.getState()).toMatchObject({ phase: 'ready', call: { convId: 'c1' } });
-      expect(p.toasts.at(-1)).toBe(p.store.translateNow('err.needsUpdate'));
-      return;
-    }
     await p.app.getState().deleteAccount();
     await phase(p, 'signedOut');
     const rows = await server.db.query(`select 1 from public.profiles where id = $1`, [me]);
     expect(rows.rows).toHaveLength(0);
+    expect((await p.backend.backend.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('a refused deletion shows the error and keeps the user signed in and the call running', async () => {
+    const p = await page();
+    await phase(p, 'signedOut');
+    await p.app.getState().signInGuest();
+    await phase(p, 'needsProfile');
+    await p.app.getState().finishOnboarding('Owner', handle('owner.'));
+    // The owner's account cannot be deleted from the app.
+    await server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [p.me.ME]);
+    let left = 0;
+    p.app.setState({ call: { convId: 'c1' } as never, callMic: { leave: async () => void left++ } });
+    await p.app.getState().deleteAccount();
+    expect(p.toasts.at(-1)).toBe('You don’t have permission to do that.');
+    expect(p.app.getState()).toMatchObject({ phase: 'ready', call: { convId: 'c1' } });
+    expect(left).toBe(0);
+    expect((await p.backend.backend.auth.getSession()).data.session).not.toBeNull();
+  });
+});
+
+describe('what a ready session wires up', () => {
+  it('a tapped push opens only a conversation the store knows', async () => {
+    const p = await page();
+    await phase(p, 'signedOut');
+    await p.app.getState().signInGuest();
+    await phase(p, 'needsProfile');
+    await p.app.getState().finishOnboarding('Tapper', handle('tap.'));
+    const open = p.log.pushOpen;
+    expect(open).toBeTypeOf('function');
+    p.app.setState({ conversations: { known: { id: 'known' } as never }, modal: { kind: 'addFriend' } });
+    open?.('unknown');
+    expect(p.app.getState().route).toEqual({ name: 'friends' });
+    open?.('known');
+    expect(p.app.getState()).toMatchObject({ route: { name: 'chat', convId: 'known' }, modal: null });
+  });
+
+  it("a missing clip sound is downloaded from its owner's folder once and kept", async () => {
+    const p = await page();
+    await phase(p, 'signedOut');
+    await p.app.getState().signInGuest();
+    await phase(p, 'needsProfile');
+    await p.app.getState().finishOnboarding('Clipper', handle('clip.'));
+    const me = p.me.ME;
+    const clipId = crypto.randomUUID();
+    const wav = new Uint8Array([82, 73, 70, 70, 0, 1, 2, 255]);
+    const { error } = await p.backend.backend.storage
+      .from('clips')
+      .upload(`${me}/${clipId}.wav`, new Blob([wav], { type: 'audio/wav' }), { contentType: 'audio/wav' });
+    expect(error).toBeNull();
+
+    expect(await p.blobs.getCachedBlob(clipId)).toBeUndefined(); // not in the store yet
+    p.app.setState({
+      boards: { b1: { id: 'b1', ownerId: me } as never },
+      clips: {
+        [clipId]: { id: clipId, boardId: 'b1' } as never,
+        lost: { id: 'lost', boardId: 'gone' } as never,
+      },
+    });
+    const blob = await p.blobs.getCachedBlob(clipId);
+    expect([...new Uint8Array((await blob?.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual([...wav]);
+    expect(await p.blobs.getCachedBlob('lost')).toBeUndefined();
+    expect(await p.blobs.blobCache.keys()).toContain(clipId);
   });
 });

@@ -50,6 +50,8 @@ function define(name: string, value: unknown) {
 export interface ServiceLog {
   calls: string[];
   mergedRows: ProfileRow[];
+  /** The open handler the last push registration was given. */
+  pushOpen: ((convId: string) => void) | null;
 }
 
 export interface PageOptions {
@@ -113,7 +115,7 @@ export async function openPage(
   });
 
   const services = await import('../services.ts');
-  const log: ServiceLog = { calls: [], mergedRows: [] };
+  const log: ServiceLog = { calls: [], mergedRows: [], pushOpen: null };
   const record = (name: string) => () => {
     log.calls.push(name);
     return Promise.resolve();
@@ -132,8 +134,9 @@ export async function openPage(
   services.registerLiveServices({
     subscribeRealtime: () => void log.calls.push('subscribeRealtime'),
     stopRealtime: () => void log.calls.push('stopRealtime'),
-    registerNativePush: (lang) => {
+    registerNativePush: (lang, open) => {
       log.calls.push(`registerNativePush ${lang}`);
+      log.pushOpen = open;
       return Promise.resolve();
     },
     unregisterNativePush: record('unregisterNativePush'),
