@@ -61,6 +61,16 @@ describe('sign-up with a confirmation mail', () => {
     );
   });
 
+  it('gives emailTaken for an address that already has a confirmed account', async () => {
+    const taken = await createConfirmedUser(server.db, { email: address('taken') });
+    const p = await page(server);
+    await phase(p, 'signedOut');
+    const mailsBefore = (await readMail(server.url, taken.email)).length;
+    expect(await p.app.getState().signInEmail('create', taken.email, 'other-secret-1')).toBe('emailTaken');
+    expect((await readMail(server.url, taken.email)).length).toBe(mailsBefore);
+    expect(p.app.getState().phase).toBe('signedOut');
+  });
+
   it('gives ok when the backend signs the user in at once', async () => {
     const p = await page(quickServer);
     await phase(p, 'signedOut');

@@ -83,7 +83,12 @@ export const sessionActions: Slice<SessionActions> = (set, get) => {
           backend.auth.signUp({ email, password, options: { emailRedirectTo: authRedirectUrl() } }),
         );
         if (code) return code;
-        return result?.data.session ? 'ok' : 'confirm';
+        if (result?.data.session) return 'ok';
+        // With confirmation on, the backend answers a confirmed, taken address with
+        // no error but a user without identities, no session and no mail.
+        const identities = result?.data.user?.identities;
+        if (Array.isArray(identities) && identities.length === 0) return 'emailTaken';
+        return 'confirm';
       }
       const [code] = await codeOf(() => backend.auth.signInWithPassword({ email, password }));
       return code ?? 'ok';
