@@ -378,3 +378,41 @@ export interface ProfileRow {
   tag_color?: string | null;
   created_at?: string | null;
 }
+
+/** The notification groups of the settings; message notices carry their conversation. */
+export type NotificationCategory = 'messages' | 'friendRequests' | 'calls';
+
+/** The push as the background worker reads it; both parts are optional. */
+export interface PushPayload {
+  data?: { title?: string; body?: string; convId?: string; type?: string };
+  notification?: { title?: string; body?: string };
+}
+
+/** What the push worker posts to a page when a notification is tapped. */
+export interface WorkerOpenMessage {
+  type: 'open';
+  convId: string;
+}
+
+/** A song of the on-device library. */
+export interface Song {
+  id: string;
+  name: string;
+  size: number;
+  addedAt: number;
+}
+
+/** A music preview found by the song search. */
+export interface SongPreview {
+  title: string;
+  artist: string;
+  previewUrl: string;
+}
+
+/** The one pending yes/no question of the confirm dialog. */
+export interface ConfirmRequest {
+  text: string;
+  confirmLabel: string;
+  danger: boolean;
+  answer(yes: boolean): void;
+}
