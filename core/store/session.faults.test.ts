@@ -126,6 +126,44 @@ describe('another user signing in on a ready page', () => {
   });
 });
 
+describe('the own profile query', () => {
+  const urlOf = (input: Parameters<typeof fetch>[0]) =>
+    typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+
+  it('a failure shows the error and leaves the phase where it was', async () => {
+    const failProfiles: typeof fetch = (input, init) =>
+      urlOf(input).includes('/rest/v1/profiles')
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetch(input, init);
+    const p = await page({ fetch: failProfiles });
+    await phase(p, 'signedOut');
+    expect(await p.app.getState().signInGuest()).toBeUndefined();
+    await until(
+      () => p.toasts.includes('Can’t reach the server. Check your internet connection.'),
+      'the notice',
+    );
+    expect(p.app.getState().phase).toBe('signedOut');
+    expect(p.log.calls).not.toContain('subscribeRealtime');
+  });
+
+  it('an answer that arrives after the session ended changes nothing', async () => {
+    let slow = false;
+    const slowProfiles: typeof fetch = async (input, init) => {
+      if (slow && urlOf(input).includes('/rest/v1/profiles')) await new Promise((r) => setTimeout(r, 300));
+      return fetch(input, init);
+    };
+    const p = await page({ fetch: slowProfiles });
+    await phase(p, 'signedOut');
+    slow = true;
+    await p.app.getState().signInGuest();
+    await new Promise((r) => setTimeout(r, 50)); // the sign-in event is being handled
+    await p.backend.backend.auth.signOut({ scope: 'local' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(p.app.getState().phase).toBe('signedOut');
+    expect(p.me.ME).toBe('');
+  });
+});
+
 describe('a sign-out the server does not hear of', () => {
   it('signs this device out all the same and says why', async () => {
     const failLogout: typeof fetch = (input, init) => {
