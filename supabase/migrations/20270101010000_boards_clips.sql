@@ -53,6 +53,18 @@ create index group_shared_boards_shared_by_idx on public.group_shared_boards (sh
 -- Helpers
 -- ---------------------------------------------------------------------------
 
+-- Boards shared into the caller's groups.
+create function private.shared_board_ids()
+returns setof uuid
+language sql
+stable
+security definer
+set search_path = public, extensions
+as $$
+  select g.board_id from public.group_shared_boards g
+  where g.conversation_id in (select private.my_conversation_ids())
+$$;
+
 -- The boards the caller sees: their own and those shared into their groups.
 create function private.visible_board_ids()
 returns setof uuid
@@ -63,18 +75,7 @@ set search_path = public, extensions
 as $$
   select id from public.soundboards where owner_id = auth.uid()
   union
-  select g.board_id from public.group_shared_boards g
-  where g.conversation_id in (select private.my_conversation_ids())
-$$;
-
-create function private.can_see_board(p_board uuid)
-returns boolean
-language sql
-stable
-security definer
-set search_path = public, extensions
-as $$
-  select exists (select 1 from private.visible_board_ids() b where b = p_board)
+  select private.shared_board_ids()
 $$;
 
 -- Shared boards per conversation of the caller, for my_conversations.
@@ -275,9 +276,11 @@ grant update (name, volume) on table public.clips to authenticated;
 
 grant select on table public.group_shared_boards to authenticated;
 
+-- The own rows by column: a row this very statement inserts is not yet visible to the
+-- helpers, whose snapshot is older, and INSERT ... RETURNING must read it back.
 create policy "soundboards: owners and group members read"
   on public.soundboards for select to authenticated
-  using (id in (select private.visible_board_ids()));
+  using (owner_id = (select auth.uid()) or id in (select private.shared_board_ids()));
 
 create policy "soundboards: users create their own"
   on public.soundboards for insert to authenticated
@@ -286,12 +289,12 @@ create policy "soundboards: users create their own"
 -- Visible boards pass USING so that the trigger can refuse a non-owner by name.
 create policy "soundboards: owners change theirs"
   on public.soundboards for update to authenticated
-  using (id in (select private.visible_board_ids()))
+  using (owner_id = (select auth.uid()) or id in (select private.shared_board_ids()))
   with check (owner_id = (select auth.uid()));
 
 create policy "soundboards: owners delete theirs"
   on public.soundboards for delete to authenticated
-  using (id in (select private.visible_board_ids()));
+  using (owner_id = (select auth.uid()) or id in (select private.shared_board_ids()));
 
 create policy "clips: readers of the board read"
   on public.clips for select to authenticated
@@ -382,10 +385,10 @@ alter publication supabase_realtime add table
   public.clips,
   public.group_shared_boards;
 
+revoke all on function private.shared_board_ids() from public, anon;
+grant execute on function private.shared_board_ids() to authenticated;
 revoke all on function private.visible_board_ids() from public, anon;
 grant execute on function private.visible_board_ids() to authenticated;
-revoke all on function private.can_see_board(uuid) from public, anon;
-grant execute on function private.can_see_board(uuid) to authenticated;
 revoke all on function private.my_shared_boards() from public, anon, authenticated;
 revoke all on function private.can_read_clip_file(text) from public, anon;
 grant execute on function private.can_read_clip_file(text) to authenticated;
