@@ -19,6 +19,8 @@ export interface World {
   server: TestServer;
   id: Record<Person | 'nopro', string>;
   client: Record<Who, SupabaseClient>;
+  /** Access tokens, for a second client of the same person. */
+  token: Record<Person | 'nopro', string>;
   /** The service key's client: bypasses row-level security. */
   service: SupabaseClient;
   dm: string;
@@ -58,10 +60,12 @@ export async function buildWorld(opts: { server?: TestServer } = {}): Promise<Wo
     (await server.db.query<T>(text, params)).rows;
   const id = {} as Record<Person | 'nopro', string>;
   const client = {} as Record<Who, SupabaseClient>;
+  const token = {} as Record<Person | 'nopro', string>;
   for (const p of [...PEOPLE, 'nopro'] as const) {
     const u = await server.createUser({ email: `${p}@example.test` });
     id[p] = u.id;
     client[p] = u.client;
+    token[p] = u.accessToken;
   }
   client.anon = server.client();
   const service = server.client({ key: server.secretKey });
@@ -145,6 +149,7 @@ export async function buildWorld(opts: { server?: TestServer } = {}): Promise<Wo
     server,
     id,
     client,
+    token,
     service,
     dm,
     group,
