@@ -55,6 +55,7 @@ async function client(token?: string): Promise<SupabaseClient> {
 }
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+const idOf = (e: Change) => (e.new as { id?: string }).id;
 
 async function insertNote(room: string): Promise<string> {
   const r = await server.db.query<{ id: string }>(
@@ -120,14 +121,14 @@ describe('token updates on a joined channel', () => {
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, feed.push);
     await joined(ch);
     const first = await insertNote(roomA);
-    await feed.wait((e) => e.new.id === first, 'alice note');
+    await feed.wait((e) => idOf(e) === first, 'alice note');
 
     await c.realtime.setAuth(carol.accessToken);
     await settle(ch);
     const hiddenNow = await insertNote(roomA);
     const visibleNow = await insertNote(roomB);
-    await feed.wait((e) => e.new.id === visibleNow, 'carol note');
-    expect(feed.items.map((e) => e.new.id)).toEqual([first, visibleNow]);
+    await feed.wait((e) => idOf(e) === visibleNow, 'carol note');
+    expect(feed.items.map(idOf)).toEqual([first, visibleNow]);
     expect(hiddenNow).not.toBe(visibleNow);
   });
 
@@ -169,7 +170,7 @@ describe('dropped connections', () => {
     realtimeOf(server).dropConnections();
     await until(() => log.statuses.filter((s) => s === 'SUBSCRIBED').length >= 2, 'second SUBSCRIBED', 8000);
     await server.db.query(`insert into public.events (kind) values ('after reconnect')`);
-    await feed.wait((e) => e.new.kind === 'after reconnect', 'change after reconnect');
+    await feed.wait((e) => (e.new as { kind?: string }).kind === 'after reconnect', 'change after reconnect');
   });
 
   it('closes a half-open socket after missed heartbeats, and keeps one that beats', async () => {

@@ -78,7 +78,10 @@ describe('presence', () => {
     await a.ch.track({ muted: true });
     const left = await b.events.wait((e) => e.event === 'leave' && e.key === 'alice', 'old meta leaves');
     expect(left.leftPresences?.map((p) => p.muted)).toEqual([false]);
-    await until(() => b.ch.presenceState().alice?.[0]?.muted === true, 're-tracked state');
+    await until(
+      () => (b.ch.presenceState().alice?.[0] as { muted?: boolean } | undefined)?.muted === true,
+      're-tracked state',
+    );
     expect(shape(b.ch.presenceState())).toEqual({ alice: [{ muted: true }], bob: [{ muted: true }] });
 
     expect(await a.ch.untrack()).toBe('ok');
