@@ -1,12 +1,13 @@
 // Embedded PostgreSQL (PGlite). It has a single session, so every statement runs inside
 // PGlite's transaction(), which holds its mutex: a raw BEGIN or SET LOCAL ROLE sent
 // outside it would leak into whatever request runs next.
-import { PGlite, type Results, type Transaction } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
 import { citext } from '@electric-sql/pglite/contrib/citext';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import fs from 'node:fs/promises';
 import type { Claims, QueryResult, RequestInfo, Tx } from '../core/types.ts';
+import { Wire } from './pglite-wire.ts';
 import { AnalyzeScheduler, SESSION_SQL, isReadMethod, sessionParams } from './session.ts';
 import type { LocalDb } from './types.ts';
 
@@ -17,25 +18,6 @@ export interface PgliteOptions {
   dataDir: string | null;
   /** Start from this dump (gzip tarball from `dump()`), in memory. */
   template?: Blob;
-}
-
-function toResult<T>(r: Results<T>): QueryResult<T> {
-  return {
-    rows: r.rows,
-    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-    affectedRows: r.affectedRows ?? 0,
-  };
-}
-
-function wrapTx(tx: Transaction): Tx {
-  return {
-    async query<T>(sql: string, params?: unknown[]) {
-      return toResult(await tx.query<T>(sql, params ?? []));
-    },
-    async exec(sql: string) {
-      await tx.exec(sql);
-    },
-  };
 }
 
 export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
@@ -53,30 +35,26 @@ export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
   analyzer.start();
   let closed = false;
 
+  const wire = new Wire(pg);
   const db: LocalDb = {
     kind: 'pglite',
     async exec(sql) {
-      await pg.transaction(async (tx) => {
-        await tx.exec(sql);
-      });
+      await wire.transaction((tx) => tx.exec(sql));
       analyzer.noteWrite();
     },
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await pg.transaction((tx) => tx.query<T>(sql, params ?? []));
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const r = await wire.transaction((tx) => tx.query<T>(sql, params));
       analyzer.noteWrite();
-      return toResult(r);
+      return r;
     },
     async transaction(fn) {
-      const r = await pg.transaction((tx) => fn(wrapTx(tx)));
+      const r = await wire.transaction(fn);
       analyzer.noteWrite();
       return r;
     },
     async asRole<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>, request?: RequestInfo) {
       const params = sessionParams(claims, request);
-      const r = await pg.transaction(async (tx) => {
-        await tx.query(SESSION_SQL, params);
-        return fn(wrapTx(tx));
-      });
+      const r = await wire.transaction(fn, { sql: SESSION_SQL, params });
       if (!isReadMethod(request)) analyzer.noteWrite();
       return r;
     },

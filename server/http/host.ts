@@ -91,6 +91,11 @@ async function writeResponse(res: ServerResponse, response: Response, method: st
     if (response.body) await response.body.cancel().catch(() => undefined);
     return;
   }
+  // Web streams are slow in Node 20: bodies are read whole unless they are event streams.
+  if (!(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
+    res.end(Buffer.from(await response.arrayBuffer()));
+    return;
+  }
   const reader = response.body.getReader();
   try {
     for (;;) {

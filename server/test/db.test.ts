@@ -59,6 +59,42 @@ describe('request transactions', () => {
   });
 });
 
+describe('bound values', () => {
+  it('reach the database intact, whatever their JavaScript type', async () => {
+    const tricky = ['plain', 'with "quotes"', 'back\\slash', 'comma, brace } {', '', null, 'NULL', 'é😀'];
+    const when = new Date('2027-03-04T05:06:07.089Z');
+    const r = await server.current.db.query<Record<string, unknown>>(
+      `select array_to_json($1::text[]) as texts, $2::int[] as nested, $3::boolean as flag, $4::jsonb as doc,
+              $5::timestamptz as at, $6::bytea as bytes, $7::int8 as big, $8::text as nothing`,
+      [
+        tricky,
+        [
+          [1, 2],
+          [3, 4],
+        ],
+        false,
+        { a: [1, 'x'] },
+        when,
+        new Uint8Array([0, 255, 7]),
+        2 ** 40,
+        null,
+      ],
+    );
+    const row = r.rows[0] as Record<string, unknown>;
+    expect(row.texts).toEqual(tricky);
+    expect(row.nested).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+    expect(row.flag).toBe(false);
+    expect(row.doc).toEqual({ a: [1, 'x'] });
+    expect(new Date(row.at as string).toISOString()).toBe(when.toISOString());
+    expect(Array.from(row.bytes as Uint8Array)).toEqual([0, 255, 7]);
+    expect(row.big).toBe(2 ** 40);
+    expect(row.nothing).toBeNull();
+  });
+});
+
 describe('platform base', () => {
   it('gives auth.uid(), auth.role(), auth.email() and auth.jwt() from the claims', async () => {
     const claims = { role: 'authenticated' as const, sub: uid(7), email: 'a@example.test', aal: 'aal1' };
