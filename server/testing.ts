@@ -66,6 +66,17 @@ async function pgliteTemplate(migrationsDir: string): Promise<Blob> {
   return p;
 }
 
+/** Templates of schemas long since changed only take up space. */
+async function removeStaleTemplates(dir: string, keep: string): Promise<void> {
+  const cutoff = Date.now() - 3 * 24 * 3600 * 1000;
+  for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
+    const p = path.join(dir, name);
+    if (p === keep || !name.endsWith('.tar.gz')) continue;
+    const stat = await fs.stat(p).catch(() => null);
+    if (stat && stat.mtimeMs < cutoff) await fs.rm(p, { force: true });
+  }
+}
+
 async function loadOrBuildPgliteTemplate(migrationsDir: string, hash: string): Promise<Blob> {
   const dir = path.join(os.tmpdir(), 'parlon-backend-templates');
   await fs.mkdir(dir, { recursive: true });
@@ -93,6 +104,7 @@ async function loadOrBuildPgliteTemplate(migrationsDir: string, hash: string): P
       const tmp = `${file}.${process.pid}.tmp`;
       await fs.writeFile(tmp, Buffer.from(await blob.arrayBuffer()));
       await fs.rename(tmp, file);
+      await removeStaleTemplates(dir, file);
       return blob;
     } finally {
       await handle.close();

@@ -43,11 +43,12 @@ export class AnalyzeScheduler {
     private readonly run: () => Promise<void>,
     private readonly minWrites = 25,
     private readonly everyMs = 15_000,
+    private readonly checkMs = 5_000,
   ) {}
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => void this.tick(), Math.min(this.everyMs, 5_000));
+    this.timer = setInterval(() => void this.tick(), this.checkMs);
     this.timer.unref();
   }
 

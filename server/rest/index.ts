@@ -84,8 +84,10 @@ export function mountRest(app: App): void {
     if (parts.length === 0) {
       if (method !== 'GET' && method !== 'HEAD')
         throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      // Only the secret key may list the schema; other callers get an empty description.
       const cache = await store.get();
-      const paths = Object.fromEntries([...cache.relations.keys()].sort().map((n) => [`/${n}`, {}]));
+      const names = ctx.claims?.role === 'service_role' ? [...cache.relations.keys()].sort() : [];
+      const paths = Object.fromEntries(names.map((n) => [`/${n}`, {}]));
       return respond(200, JSON.stringify({ swagger: '2.0', info: { title: 'Parlon local API' }, paths }));
     }
 

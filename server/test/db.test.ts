@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { AnalyzeScheduler } from '../db/session.ts';
 import { startServer } from '../index.ts';
 import { createClient } from '../testing.ts';
 import { FIXTURE_MIGRATIONS, fixtureServer } from './helpers.ts';
@@ -188,6 +189,41 @@ describe('migrations', () => {
   });
 });
 
+describe('planner statistics', () => {
+  it('are fresh once migrations ran', async () => {
+    const r = await server.current.db.query<{ n: number }>(
+      `select reltuples::int as n from pg_class where oid = 'public.items'::regclass`,
+    );
+    expect(r.rows[0]?.n).toBe(5);
+  });
+
+  it('are refreshed after enough writes, and not while nothing is written', async () => {
+    let runs = 0;
+    const s = new AnalyzeScheduler(
+      async () => {
+        runs++;
+      },
+      2,
+      30,
+      10,
+    );
+    s.start();
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    s.noteWrite();
+    await wait(80);
+    expect(runs).toBe(0);
+    s.noteWrite();
+    await wait(80);
+    expect(runs).toBe(1);
+    await wait(80);
+    expect(runs).toBe(1);
+    s.noteWrite(40);
+    await wait(0);
+    expect(runs).toBe(2);
+    s.stop();
+  });
+});
+
 describe('notifications', () => {
   it('deliver a payload notified by a committed transaction', async () => {
     const got: string[] = [];
@@ -202,8 +238,8 @@ describe('notifications', () => {
 });
 
 describe('a data directory', () => {
-  it('keeps rows and keys across a restart', async () => {
-    if (server.current.db.kind !== 'pglite') return; // PostgreSQL keeps its own data.
+  // PostgreSQL keeps its own data; the directory holds only the keys there.
+  it.skipIf(Boolean(process.env.DATABASE_URL))('keeps rows and keys across a restart', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'backend-'));
     const first = await startServer({ port: 0, dataDir, migrationsDir: FIXTURE_MIGRATIONS });
     await createClient(first, { key: first.secretKey }).from('items').insert({ id: 500, name: 'kept' });
