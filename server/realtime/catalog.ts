@@ -5,7 +5,10 @@ import type { Db } from '../core/types.ts';
 
 export interface ColumnInfo {
   name: string;
+  /** The type's name as hosted reports it (pg_type.typname). */
   type: string;
+  /** The type as SQL writes it (format_type), for casts. */
+  sqlType: string;
 }
 
 export interface TableInfo {
@@ -21,7 +24,7 @@ export interface TableInfo {
 const TABLES_SQL = `
 select c.oid::text as oid, n.nspname as schema, c.relname as name,
        c.relrowsecurity as rls, c.relreplident = 'f' as replica_full,
-       (select coalesce(json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum), '[]'::json)
+       (select coalesce(json_agg(json_build_object('name', a.attname, 'type', t.typname, 'sqlType', format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]'::json)
           from pg_attribute a join pg_type t on t.oid = a.atttypid
          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
        (select coalesce(json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum)), '[]'::json)

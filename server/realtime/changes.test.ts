@@ -111,6 +111,27 @@ describe('who receives a change', () => {
     expect(feed.items.map((c) => (c.new as { id?: string }).id)).not.toContain(before);
   });
 
+  it('keeps a subscriber whose policy check fails from spoiling the change for the others', async () => {
+    const poisoned = await server.createUser({ claims: { poison: true } });
+    const healthy = await server.createUser();
+    const sick = new Inbox<Change>();
+    const well = new Inbox<Change>();
+    const flaky = { event: 'INSERT', schema: 'public', table: 'flaky' } as const;
+    await joined(
+      client(poisoned)
+        .channel('flaky-p')
+        .on('postgres_changes', flaky, sick.push)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'events' }, sick.push),
+    );
+    await joined(client(healthy).channel('flaky-h').on('postgres_changes', flaky, well.push));
+    await server.db.query(`insert into public.flaky (body) values ('still delivered')`);
+    const got = await well.wait(() => true, 'the healthy subscriber');
+    expect(got.new).toMatchObject({ body: 'still delivered' });
+    await server.db.query(`insert into public.events (kind) values ('after flaky')`);
+    await sick.wait((c) => c.table === 'events', 'the poisoned subscriber still gets other tables');
+    expect(sick.items.filter((c) => c.table === 'flaky')).toEqual([]);
+  });
+
   it('puts the wire payload in hosted form: binding ids, udt column types, visible columns only', async () => {
     const raw = await RawSocket.open(server);
     try {

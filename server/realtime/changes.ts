@@ -195,23 +195,15 @@ export class Dispatcher {
     const fullOld = table.replicaFull && !table.rls;
     const record = op === 'DELETE' ? null : row.record;
     const oldRecord = op === 'INSERT' ? null : fullOld ? row.old_record : pick(row.old_record, table.pk);
-    const passed = await this.filtersPassed(table, (record ?? oldRecord) as Record<string, unknown>, matches);
-
-    const groups = new Map<string, Group>();
-    for (const m of matches) {
-      const ids = m.bindings.filter((b) => !b.filter || passed.get(b.filter) === true).map((b) => b.id);
-      if (ids.length === 0) continue;
-      const key = JSON.stringify(m.sub.claims);
-      let g = groups.get(key);
-      if (!g) groups.set(key, (g = { claims: m.sub.claims, targets: [] }));
-      g.targets.push({ sub: m.sub, ids });
-    }
-    if (groups.size === 0) return;
-
     const checkRow = op !== 'DELETE' && table.rls;
     if (checkRow && table.pk.length === 0) return; // nothing to select the row by
-    const access = await this.checkAccess(table, [...groups.values()], checkRow ? (record ?? {}) : null);
-    for (const [i, g] of [...groups.values()].entries()) {
+    const { groups, access } = await this.plan(
+      table,
+      (record ?? oldRecord) as Record<string, unknown>,
+      matches,
+      checkRow ? (record ?? {}) : null,
+    );
+    for (const [i, g] of groups.entries()) {
       const cols = access[i];
       if (!cols || cols.length === 0) continue;
       const visible = new Set(cols);
@@ -220,7 +212,7 @@ export class Dispatcher {
         table: table.name,
         commit_timestamp: row.ts,
         type: op,
-        columns: table.columns.filter((c) => visible.has(c.name)),
+        columns: table.columns.filter((c) => visible.has(c.name)).map(({ name, type }) => ({ name, type })),
         errors: null,
       };
       if (record) data.record = pick(record, cols);
@@ -230,8 +222,53 @@ export class Dispatcher {
     }
   }
 
+  /**
+   * Decides who gets a change: the filters' verdicts, then subscribers grouped by claims,
+   * and for each group the columns its role may select (null: it may not see the change).
+   * With `row`, the row must also be visible to the group's claims. Everything runs in one
+   * transaction, switching claims between groups; if any check fails (a policy raising,
+   * say), each part runs on its own so that one cannot spoil the rest.
+   */
+  private async plan(
+    table: TableInfo,
+    filterRecord: Record<string, unknown>,
+    matches: { sub: ChangeSubscriber; bindings: PgBinding[] }[],
+    row: Record<string, unknown> | null,
+  ): Promise<{ groups: Group[]; access: (string[] | null)[] }> {
+    try {
+      return await this.db.transaction(async (tx) => {
+        const groups = groupByClaims(matches, await this.filtersPassed(tx, table, filterRecord, matches));
+        const access: (string[] | null)[] = [];
+        for (const g of groups) access.push(await this.access(tx, table, g, row, true));
+        return { groups, access };
+      });
+    } catch {
+      const verdicts = await this.db
+        .transaction((tx) => this.filtersPassed(tx, table, filterRecord, matches))
+        .catch((err: unknown) => {
+          console.warn(`[realtime] filters on ${table.schema}.${table.name} failed:`, (err as Error).message);
+          return new Map<RowFilter, boolean>();
+        });
+      const groups = groupByClaims(matches, verdicts);
+      const access: (string[] | null)[] = [];
+      for (const g of groups) {
+        try {
+          access.push(await this.db.asRole(g.claims, (tx) => this.access(tx, table, g, row, false)));
+        } catch (err) {
+          console.warn(
+            `[realtime] access check on ${table.schema}.${table.name} failed:`,
+            (err as Error).message,
+          );
+          access.push(null);
+        }
+      }
+      return { groups, access };
+    }
+  }
+
   /** Each distinct filter's verdict on the record, cast to the column types in SQL. */
   private async filtersPassed(
+    tx: Tx,
     table: TableInfo,
     record: Record<string, unknown>,
     matches: { bindings: PgBinding[] }[],
@@ -241,65 +278,51 @@ export class Dispatcher {
     const verdicts = new Map<RowFilter, boolean>();
     if (filters.length === 0) return verdicts;
     const q = filtersQuery(table, record, filters);
-    try {
-      const r = await this.db.query<{ r: boolean[] }>(q.sql, q.params);
-      const out = r.rows[0]?.r ?? [];
-      filters.forEach((f, i) => verdicts.set(f, out[i] === true));
-    } catch (err) {
-      console.warn(`[realtime] filters on ${table.schema}.${table.name} failed:`, (err as Error).message);
-    }
+    const r = await tx.query<{ r: boolean[] }>(q.sql, q.params);
+    const out = r.rows[0]?.r ?? [];
+    filters.forEach((f, i) => verdicts.set(f, out[i] === true));
     return verdicts;
   }
 
-  /**
-   * For each group: the columns its role may select, or null when it may not see the
-   * change. With `row`, the row must also be visible to the group's claims.
-   */
-  private async checkAccess(
+  private async access(
+    tx: Tx,
     table: TableInfo,
-    groups: Group[],
+    g: Group,
     row: Record<string, unknown> | null,
-  ): Promise<(string[] | null)[]> {
-    const one = async (tx: Tx, g: Group, switchRole: boolean): Promise<string[] | null> => {
-      if (switchRole) await tx.query(SESSION_SQL, sessionParams(g.claims));
-      const cacheKey = `${g.claims.role}\u0000${table.oid}`;
-      let cols = this.columnCache.get(cacheKey);
-      if (!cols) {
-        const r = await tx.query<{ cols: string[] }>(COLUMNS_SQL, [table.oid]);
-        cols = r.rows[0]?.cols ?? [];
-        this.columnCache.set(cacheKey, cols);
-      }
-      if (cols.length === 0) return null;
-      if (row) {
-        if (!table.pk.every((c) => cols.includes(c))) return null;
-        const q = visibleQuery(table, row);
-        const r = await tx.query<{ ok: boolean }>(q.sql, q.params);
-        if (r.rows[0]?.ok !== true) return null;
-      }
-      return cols;
-    };
-    // All groups in one transaction, switching claims between them; if any check fails
-    // (a policy raising, say), each group is checked on its own so one cannot spoil the rest.
-    try {
-      return await this.db.transaction(async (tx) => {
-        const out: (string[] | null)[] = [];
-        for (const g of groups) out.push(await one(tx, g, true));
-        return out;
-      });
-    } catch {
-      const out: (string[] | null)[] = [];
-      for (const g of groups) {
-        try {
-          out.push(await this.db.asRole(g.claims, (tx) => one(tx, g, false)));
-        } catch (err) {
-          console.warn(
-            `[realtime] access check on ${table.schema}.${table.name} failed:`,
-            (err as Error).message,
-          );
-          out.push(null);
-        }
-      }
-      return out;
+    switchRole: boolean,
+  ): Promise<string[] | null> {
+    if (switchRole) await tx.query(SESSION_SQL, sessionParams(g.claims));
+    const cacheKey = `${g.claims.role}\u0000${table.oid}`;
+    let cols = this.columnCache.get(cacheKey);
+    if (!cols) {
+      const r = await tx.query<{ cols: string[] }>(COLUMNS_SQL, [table.oid]);
+      cols = r.rows[0]?.cols ?? [];
+      this.columnCache.set(cacheKey, cols);
     }
+    if (cols.length === 0) return null;
+    if (row) {
+      if (!table.pk.every((c) => (cols as string[]).includes(c))) return null;
+      const q = visibleQuery(table, row);
+      const r = await tx.query<{ ok: boolean }>(q.sql, q.params);
+      if (r.rows[0]?.ok !== true) return null;
+    }
+    return cols;
   }
+}
+
+/** Subscribers whose bindings passed, grouped by identical claims (one check per group). */
+function groupByClaims(
+  matches: { sub: ChangeSubscriber; bindings: PgBinding[] }[],
+  verdicts: Map<RowFilter, boolean>,
+): Group[] {
+  const groups = new Map<string, Group>();
+  for (const m of matches) {
+    const ids = m.bindings.filter((b) => !b.filter || verdicts.get(b.filter) === true).map((b) => b.id);
+    if (ids.length === 0) continue;
+    const key = JSON.stringify(m.sub.claims);
+    let g = groups.get(key);
+    if (!g) groups.set(key, (g = { claims: m.sub.claims, targets: [] }));
+    g.targets.push({ sub: m.sub, ids });
+  }
+  return [...groups.values()];
 }

@@ -1,6 +1,6 @@
-// SQL text for the change feed. Identifiers come from the catalog only; values are always
-// bound parameters. Filter values are cast to the column's type by reading them into the
-// table's row type (jsonb_populate_record), so no type name is ever spliced in.
+// SQL text for the change feed. Identifiers and type names come from the catalog only;
+// values are always bound parameters. Filter values are cast to the column's type by
+// reading them into the table's row type (jsonb_populate_record).
 import type { TableInfo } from './catalog.ts';
 import { SQL_OPERATOR, type RowFilter } from './filter.ts';
 
@@ -48,13 +48,17 @@ export function visibleQuery(
   t: TableInfo,
   record: Record<string, unknown>,
 ): { sql: string; params: unknown[] } {
-  const key: Record<string, unknown> = {};
-  for (const c of t.pk) key[c] = record[c];
-  const cond = t.pk.map((c) => `t.${ident(c)} = k.${ident(c)}`).join(' and ');
-  return {
-    sql: `select exists(select 1 from ${relation(t)} t, jsonb_populate_record(null::${relation(t)}, $1::jsonb) k where ${cond}) as ok`,
-    params: [JSON.stringify(key)],
-  };
+  const params: unknown[] = [];
+  const cond = t.pk.map((c) => {
+    const v = record[c];
+    params.push(
+      typeof v === 'string' ? v : v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v),
+    );
+    // The type name comes from the catalog (format_type), never from a client.
+    const type = t.columns.find((col) => col.name === c)?.sqlType ?? 'text';
+    return `t.${ident(c)} = $${params.length}::${type}`;
+  });
+  return { sql: `select exists(select 1 from ${relation(t)} t where ${cond.join(' and ')}) as ok`, params };
 }
 
 /** The columns the current role may select, in table order. */
