@@ -55,7 +55,10 @@ async function befriend(c: Record<Who, SupabaseClient>, id: Record<string, strin
 }
 
 export async function buildWorld(opts: { server?: TestServer } = {}): Promise<World> {
-  const server = opts.server ?? (await startTestServer());
+  // SCHEMA_MIGRATIONS_DIR runs the suite against another copy of the migrations (used to
+  // check that the suite notices a weakened rule).
+  const dir = process.env.SCHEMA_MIGRATIONS_DIR;
+  const server = opts.server ?? (await startTestServer(dir ? { migrationsDir: dir } : {}));
   const sql = async <T>(text: string, params: unknown[] = []) =>
     (await server.db.query<T>(text, params)).rows;
   const id = {} as Record<Person | 'nopro', string>;
