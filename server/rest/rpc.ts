@@ -5,6 +5,7 @@ import type { Tx } from '../core/types.ts';
 import { ApiError } from '../http/errors.ts';
 import {
   AGGREGATE,
+  MAX_ROWS,
   invalidBody,
   isObject,
   parseQuery,
@@ -103,6 +104,8 @@ export async function callFunction(req: Request, call: RpcCall, wants: Wants, tx
   }
   const head = req.method === 'HEAD';
   const query = parseQuery(call.params, new Set(Object.keys(args)));
+  // Set results are capped like table reads.
+  query.limit = Math.min(query.limit ?? MAX_ROWS, MAX_ROWS);
 
   if (fn.shape === 'void') {
     await tx.query(`select 1 from ${from}`, params.values);

@@ -100,6 +100,21 @@ describe('writes', () => {
   });
 });
 
+describe('row cap', () => {
+  it('reads give at most 1000 rows, as hosted projects do, and count the rest', async () => {
+    const c = server.current.client({ key: server.current.secretKey });
+    const rows = Array.from({ length: 1005 }, (_, i) => ({ id: 2000 + i, name: `bulk${i}`, kind: 'bulk' }));
+    expect((await c.from('items').insert(rows)).error).toBeNull();
+    const read = await c.from('items').select('id', { count: 'exact' }).eq('kind', 'bulk');
+    expect(read.data).toHaveLength(1000);
+    expect(read.count).toBe(1005);
+    expect(read.status).toBe(206);
+    const viaRpc = await c.rpc('items_of_kind', { p_kind: 'bulk' });
+    expect(viaRpc.data).toHaveLength(1000);
+    await c.from('items').delete().eq('kind', 'bulk');
+  });
+});
+
 describe('row-level security', () => {
   it("another user can neither read, change nor delete a user's rows", async () => {
     const alice = await server.current.createUser();
