@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs the server suites (server/**/*.test.ts) against a throw-away PostgreSQL cluster
+# Runs the server and schema suites (server/**/*.test.ts, supabase/**/*.test.ts) against a throw-away PostgreSQL cluster
 # instead of the embedded database: initdb in a temp dir, start on a loopback port,
 # run with DATABASE_URL set, then stop and remove the cluster.
 set -euo pipefail
@@ -43,4 +43,4 @@ as_owner "$BIN/pg_ctl" -D "$TMP/data" -l "$TMP/server.log" -w -o \
   start >/dev/null || { cat "$TMP/server.log" >&2; exit 1; }
 
 cd "$ROOT"
-DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" npx vitest run --project node server "$@"
+DATABASE_URL="postgres://postgres@127.0.0.1:$PORT/postgres" npx vitest run --project node server supabase "$@"
