@@ -132,6 +132,8 @@ export interface Message {
   clip?: SharedClip;
   asBot: string | null;
   createdAt: number;
+  /** On when the stored payload could not be used (shown as an unavailable item). */
+  unavailable?: boolean;
 }
 
 export interface Conversation {
