@@ -261,6 +261,12 @@ const refusals: Case[] = [
     expect: noPrivilege,
   },
   {
+    name: 'rewriting a friendship to another person',
+    as: 'alice',
+    run: (c, w) => c.from('friendships').update({ b: w.id.carol }).eq('a', w.id.alice).select(),
+    expect: noPrivilege,
+  },
+  {
     name: 'inserting a friend request directly',
     as: 'carol',
     run: (c, w) => c.from('friend_requests').insert({ from_id: w.id.carol, to_id: w.id.alice }).select(),
@@ -283,6 +289,12 @@ const refusals: Case[] = [
     name: 'the blocked person removing the block',
     as: 'erin',
     run: (c, w) => c.from('blocks').delete().eq('blocker', w.id.carol).select(),
+    expect: noPrivilege,
+  },
+  {
+    name: 'turning a block on someone else',
+    as: 'carol',
+    run: (c, w) => c.from('blocks').update({ blocked: w.id.alice }).eq('blocker', w.id.carol).select(),
     expect: noPrivilege,
   },
   {
@@ -344,6 +356,13 @@ const refusals: Case[] = [
     expect: noPrivilege,
   },
   {
+    name: 'moving a membership into another conversation',
+    as: 'owner',
+    run: (c, w) =>
+      c.from('conversation_members').update({ conversation_id: w.dm }).eq('user_id', w.id.owner).select(),
+    expect: noPrivilege,
+  },
+  {
     name: "removing another member's membership",
     as: 'bob',
     run: (c, w) =>
@@ -366,6 +385,12 @@ const refusals: Case[] = [
     as: 'bob',
     run: (c, w) =>
       c.from('read_marks').update({ last_read_at: '2100-01-01T00:00:00Z' }).eq('user_id', w.id.bob).select(),
+    expect: noPrivilege,
+  },
+  {
+    name: 'deleting the own read mark directly',
+    as: 'bob',
+    run: (c, w) => c.from('read_marks').delete().eq('user_id', w.id.bob).select(),
     expect: noPrivilege,
   },
   // messages (inserts: messages.test.ts)
@@ -410,6 +435,39 @@ const refusals: Case[] = [
     as: 'owner',
     run: (c) =>
       c.from('app_config').insert({ key: 'avatars_public_prefix', value: 'https://evil.example/' }).select(),
+    expect: noPrivilege,
+  },
+  {
+    name: 'changing a setting',
+    as: 'owner',
+    run: (c) =>
+      c
+        .from('app_config')
+        .update({ value: 'https://evil.example/' })
+        .eq('key', 'avatars_public_prefix')
+        .select(),
+    expect: noPrivilege,
+  },
+  {
+    name: 'deleting a setting',
+    as: 'owner',
+    run: (c) => c.from('app_config').delete().eq('key', 'avatars_public_prefix').select(),
+    expect: noPrivilege,
+  },
+  {
+    name: 'writing the own rate counter',
+    as: 'alice',
+    run: (c, w) =>
+      c
+        .from('rate_hits')
+        .insert({ user_id: w.id.alice, action: 'message', window_start: '2100-01-01T00:00:00Z', hits: 0 })
+        .select(),
+    expect: noPrivilege,
+  },
+  {
+    name: 'lowering the own rate counter',
+    as: 'alice',
+    run: (c, w) => c.from('rate_hits').update({ hits: 0 }).eq('user_id', w.id.alice).select(),
     expect: noPrivilege,
   },
   {
