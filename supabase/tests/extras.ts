@@ -1,8 +1,20 @@
 // Seeding helpers for the soundboard, bot, push and ping suites, on top of the shared
 // world: boards and clips written as the soundboard screens write them, bots made by the
 // owner, push tokens registered as devices register them.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
+import { createClient, signAs, userClaims } from '../../server/testing.ts';
 import { must, type Person, type World } from './world.ts';
+
+/** Another client signed in as the same person (a second device or tab). */
+export async function secondClient(w: World, who: Person | 'nopro'): Promise<SupabaseClient> {
+  const { iat: _iat, exp: _exp, ...claims } = userClaims(w.server, { id: w.id[who] });
+  const token = await signAs(w.server, claims, 3600);
+  const client = createClient(w.server, { accessToken: token });
+  // The token reaches realtime asynchronously; a join before that would go as anon.
+  await client.realtime.setAuth(token);
+  return client;
+}
 
 export async function board(w: World, who: Person, name = `${who} board`, emoji = '🎵'): Promise<string> {
   const row = await must(
