@@ -157,7 +157,14 @@ export class RealtimeService {
     const conn = new Connection(ws, vsn, grant);
     this.connections.add(conn);
     ws.binaryType = 'nodebuffer';
-    ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        this.onFrame(conn, data, isBinary);
+      } catch (err) {
+        // Whatever a client sends, the server stays up.
+        console.warn('[realtime] frame handling failed:', err);
+      }
+    });
     ws.on('error', () => undefined);
     ws.on('close', () => this.detach(conn));
   }
