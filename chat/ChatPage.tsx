@@ -1,0 +1,188 @@
+// The page of one conversation: its header, the message list and the composer,
+// or in a direct conversation that cannot be written to, the reason instead.
+import { useEffect } from 'react';
+import { isMobileLayout } from '../core/platform.ts';
+import { conversationTitle, dmPartner } from '../core/records.ts';
+import { ME, useApp } from '../core/store/index.ts';
+import type { Conversation, User } from '../core/types.ts';
+import { useTranslate, type Translator } from '../i18n/hooks.ts';
+import { askConfirm } from '../shell/widgets/confirm.tsx';
+import { Icon } from '../shell/widgets/Icon.tsx';
+import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../shell/widgets/marks.tsx';
+import { MenuButton, type MenuEntry } from '../shell/widgets/MenuButton.tsx';
+import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
+import { chatNotice } from './chatNotice.ts';
+import { Composer } from './Composer.tsx';
+import { MessageList } from './MessageList.tsx';
+import { fire, storeAction } from './storeActions.ts';
+import './chat.css';
+
+export interface ChatPageProps {
+  convId: string;
+  /** Outside tests the platform's phone layout decides. */
+  phoneLayout?: boolean;
+}
+
+function CallButton({ conversation, disabled }: { conversation: Conversation; disabled: boolean }) {
+  const t = useTranslate();
+  const convId = conversation.id;
+  const call = useApp((s) => (s.call?.convId === convId ? s.call : null));
+  const othersLive = useApp((s) => (s.liveCalls[convId] ?? []).some((id) => id !== ME));
+  const label = call
+    ? call.minimized
+      ? t('call.return')
+      : t('call.backToChat')
+    : othersLive
+      ? t('call.joinCall')
+      : t('friends.call');
+  const onClick = () => {
+    if (call && !call.minimized) storeAction('setCallMinimized')(true);
+    else fire(() => storeAction('startCall')(convId));
+  };
+  return (
+    <button
+      type="button"
+      className={call ? 'btn btn-sm chat-call live' : 'btn btn-sm chat-call'}
+      title={call ? label : t('chat.call')}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <Icon name="phone" size={16} />
+      <span className="chat-call-label">{label}</span>
+    </button>
+  );
+}
+
+function moreItems(
+  t: Translator,
+  conversation: Conversation,
+  partner: User | null,
+  title: string,
+  blocked: boolean,
+): MenuEntry[] {
+  const { openModal } = useApp.getState();
+  if (conversation.kind === 'group')
+    return [
+      {
+        label: t('chat.leaveGroup'),
+        danger: true,
+        onClick: () =>
+          void askConfirm(t('group.leaveConfirm', { name: title }), t('chat.leaveGroup'), true).then(
+            (yes) => {
+              if (yes) fire(() => storeAction('leaveGroup')(conversation.id));
+            },
+          ),
+      },
+    ];
+  if (!partner) return [];
+  return [
+    { label: t('chat.viewProfile'), onClick: () => openModal({ kind: 'profile', userId: partner.id }) },
+    blocked
+      ? { label: t('chat.unblock'), onClick: () => fire(() => storeAction('unblock')(partner.id)) }
+      : {
+          label: t('chat.block'),
+          danger: true,
+          onClick: () => openModal({ kind: 'block', userId: partner.id }),
+        },
+    {
+      label: t('chat.report'),
+      danger: true,
+      onClick: () => openModal({ kind: 'report', userId: partner.id }),
+    },
+  ];
+}
+
+export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps) {
+  const t = useTranslate();
+  const conversation = useApp((s) => s.conversations[convId]);
+  const count = useApp((s) => s.messages[convId]?.length ?? 0);
+  const users = useApp((s) => s.users);
+  const blocked = useApp((s) => s.blocked);
+  const friends = useApp((s) => s.friends);
+  const openModal = useApp((s) => s.openModal);
+  const showMobileList = useApp((s) => s.showMobileList);
+  const known = !!conversation;
+
+  // Every change of the count marks the conversation read, also while the window is hidden.
+  useEffect(() => {
+    if (known) fire(() => storeAction('markRead')(convId));
+  }, [convId, count, known]);
+
+  if (!conversation) return null;
+  const partner = conversation.kind === 'dm' ? dmPartner(conversation, users) : null;
+  const title = conversationTitle(conversation, users);
+  const notice = chatNotice(conversation, partner, blocked, friends);
+  const group = conversation.kind === 'group';
+  const placeholder = t('chat.placeholder', { name: group ? title : (partner?.displayName ?? '') });
+
+  return (
+    <section className="chat-page" aria-label={title}>
+      <header className="chat-head">
+        {phoneLayout ? (
+          <button
+            type="button"
+            className="icon-btn chat-back"
+            title={t('common.back')}
+            aria-label={t('common.back')}
+            onClick={showMobileList}
+          >
+            <Icon name="back" size={20} />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="chat-who"
+          onClick={() => partner && openModal({ kind: 'profile', userId: partner.id })}
+          {...(partner ? userMenuProps(partner.id, convId) : {})}
+        >
+          {group ? (
+            <GroupAvatar
+              name={title}
+              color={conversation.color || defaultGroupColor}
+              size={28}
+              src={conversation.avatar}
+            />
+          ) : partner ? (
+            <UserAvatar user={partner} size={28} />
+          ) : null}
+          <span className="chat-who-text">
+            <span className="chat-who-name">
+              {partner ? <UserName user={partner} /> : <span dir="auto">{title}</span>}
+            </span>
+            <span className="chat-who-sub">
+              {partner
+                ? t(`presence.${partner.presence}`)
+                : group
+                  ? t('group.members', { n: conversation.memberIds.length })
+                  : ''}
+            </span>
+          </span>
+        </button>
+        <span className="chat-head-actions">
+          <CallButton conversation={conversation} disabled={notice !== null} />
+          <MenuButton
+            title={t('common.more')}
+            items={moreItems(t, conversation, partner, title, !!partner && blocked.includes(partner.id))}
+          >
+            <Icon name="ellipsis" size={18} />
+          </MenuButton>
+        </span>
+      </header>
+      <div className="chat-column">
+        <MessageList conversation={conversation} phoneLayout={phoneLayout} />
+        {notice ? (
+          <div className="chat-notice" role="note">
+            {t(notice)}
+          </div>
+        ) : (
+          <Composer
+            key={convId}
+            conversation={conversation}
+            placeholder={placeholder}
+            phoneLayout={phoneLayout}
+          />
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,158 @@
+// The friends page: my friends, the open requests both ways and the people I
+// blocked, with my own username to share.
+import { useState } from 'react';
+import { isMobileLayout } from '../core/platform.ts';
+import { ME, useApp } from '../core/store/index.ts';
+import { useTranslate } from '../i18n/hooks.ts';
+import { EmptyState } from '../shell/widgets/controls.tsx';
+import { Icon } from '../shell/widgets/Icon.tsx';
+import { friendLists, type FriendsTab } from './friendLists.ts';
+import { BlockedList, FriendRow, RequestRow } from './friendRows.tsx';
+import './chat.css';
+
+const tabs: readonly { id: FriendsTab; key: string }[] = [
+  { id: 'all', key: 'friends.tabAll' },
+  { id: 'online', key: 'friends.tabOnline' },
+  { id: 'pending', key: 'friends.tabPending' },
+  { id: 'blocked', key: 'friends.tabBlocked' },
+];
+
+function OwnHandle() {
+  const t = useTranslate();
+  const handle = useApp((s) => (ME ? s.users[ME]?.handle : undefined)) ?? '';
+  const toast = useApp((s) => s.toast);
+  const copy = () => {
+    // Without clipboard access the copy quietly does nothing.
+    void navigator.clipboard?.writeText(`@${handle}`).catch(() => {});
+    toast(t('common.copied'), 'info');
+  };
+  return (
+    <p className="friends-handle">
+      <span className="muted">{t('friends.yourHandle')}</span>{' '}
+      <span className="handle" dir="ltr">
+        @{handle}
+      </span>
+      <button
+        type="button"
+        className="icon-btn icon-btn-sm"
+        title={t('common.copy')}
+        aria-label={t('common.copy')}
+        onClick={copy}
+      >
+        <Icon name="copy" size={14} />
+      </button>
+    </p>
+  );
+}
+
+export function FriendsPage({ phoneLayout = isMobileLayout }: { phoneLayout?: boolean }) {
+  const t = useTranslate();
+  const [tab, setTab] = useState<FriendsTab>('all');
+  const friendIds = useApp((s) => s.friends);
+  const users = useApp((s) => s.users);
+  const requests = useApp((s) => s.requests);
+  const openModal = useApp((s) => s.openModal);
+  const showMobileList = useApp((s) => s.showMobileList);
+  const lists = friendLists(ME, tab, friendIds, users, requests);
+  const addFriend = () => openModal({ kind: 'addFriend' });
+
+  let main = null;
+  if (tab === 'all' || tab === 'online') {
+    if (lists.empty)
+      main = (
+        <EmptyState icon="users" title={t('friends.emptyTitle')} body={t('friends.emptyBody')}>
+          <button type="button" className="btn btn-primary" onClick={addFriend}>
+            {t('friends.add')}
+          </button>
+        </EmptyState>
+      );
+    else if (tab === 'online' && lists.visible.length === 0)
+      main = <p className="friends-line muted">{t('friends.noOnline')}</p>;
+    else if (lists.visible.length > 0)
+      main = (
+        <>
+          <h3 className="friends-heading">
+            {tab === 'online'
+              ? `${t('friends.tabOnline')} · ${lists.visible.length}`
+              : t('friends.count', { n: lists.friends.length })}
+          </h3>
+          <div className="person-list">
+            {lists.visible.map((user) => (
+              <FriendRow key={user.id} user={user} />
+            ))}
+          </div>
+        </>
+      );
+  }
+
+  return (
+    <section className="friends-page" aria-labelledby="friends-title">
+      <header className="friends-head">
+        {phoneLayout ? (
+          <button
+            type="button"
+            className="icon-btn"
+            title={t('common.back')}
+            aria-label={t('common.back')}
+            onClick={showMobileList}
+          >
+            <Icon name="back" size={20} />
+          </button>
+        ) : null}
+        <h1 id="friends-title" className="friends-title">
+          {t('friends.title')}
+        </h1>
+        <div className="friends-tabs" role="tablist">
+          {tabs.map(({ id, key }) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className={tab === id ? 'friends-tab active' : 'friends-tab'}
+              onClick={() => setTab(id)}
+            >
+              {t(key)}
+              {id === 'pending' && lists.incoming.length > 0 ? (
+                <span className="count-badge">{lists.incoming.length}</span>
+              ) : null}
+            </button>
+          ))}
+        </div>
+        <button type="button" className="btn btn-primary btn-sm friends-add" onClick={addFriend}>
+          {t('friends.add')}
+        </button>
+      </header>
+      <div className="friends-body">
+        <OwnHandle />
+        {(tab === 'all' || tab === 'pending') && lists.incoming.length > 0 ? (
+          <>
+            <h3 className="friends-heading">
+              {t('friends.incoming')} · {lists.incoming.length}
+            </h3>
+            <div className="person-list">
+              {lists.incoming.map((r) => (
+                <RequestRow key={r.id} request={r} incoming />
+              ))}
+            </div>
+          </>
+        ) : null}
+        {tab === 'pending' && lists.outgoing.length > 0 ? (
+          <>
+            <h3 className="friends-heading">{t('friends.outgoing')}</h3>
+            <div className="person-list">
+              {lists.outgoing.map((r) => (
+                <RequestRow key={r.id} request={r} incoming={false} />
+              ))}
+            </div>
+          </>
+        ) : null}
+        {tab === 'pending' && lists.incoming.length === 0 && lists.outgoing.length === 0 ? (
+          <p className="friends-line muted">{t('friends.noPending')}</p>
+        ) : null}
+        {tab === 'blocked' ? <BlockedList /> : null}
+        {main}
+      </div>
+    </section>
+  );
+}

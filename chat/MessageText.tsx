@@ -1,0 +1,21 @@
+// A message's text exactly as written: React puts it in as text, so markup in a
+// message is never interpreted; web addresses become links that open elsewhere.
+import { useMemo } from 'react';
+import { splitLinks } from './linkify.ts';
+
+export function MessageText({ text }: { text: string }) {
+  const parts = useMemo(() => splitLinks(text), [text]);
+  return (
+    <div className="msg-text" dir="auto">
+      {parts.map((part, i) =>
+        part.kind === 'link' ? (
+          <a key={i} href={part.href} target="_blank" rel="noopener noreferrer nofollow">
+            {part.text}
+          </a>
+        ) : (
+          <span key={i}>{part.text}</span>
+        ),
+      )}
+    </div>
+  );
+}
