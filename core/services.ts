@@ -25,6 +25,8 @@ export interface LiveServices {
   unregisterNativePush(): Promise<void>;
   refreshWebPush(lang: string): Promise<void>;
   unregisterWebPush(): Promise<void>;
+  /** Follows the typing marks of the conversation just opened. */
+  watchTyping(convId: string): void;
 }
 
 export interface CallControl {
@@ -52,6 +54,7 @@ export const liveServices: LiveServices = {
   unregisterNativePush: idle,
   refreshWebPush: idle,
   unregisterWebPush: idle,
+  watchTyping: () => {},
 };
 
 let callControl: CallControl | null = null;
@@ -71,8 +74,19 @@ export const mediaAccess: MediaAccess = {
   },
 };
 
+let loadersRegistered = false;
+
 export function registerLoaders(impl: Partial<Loaders>): void {
+  loadersRegistered = true;
   Object.assign(loaders, impl);
+}
+
+/**
+ * The sync layer's own loaders, laid in when the store is made: they fill the slots
+ * unless something registered its own first (tests do, before loading the store).
+ */
+export function provideLoaders(impl: Loaders): void {
+  if (!loadersRegistered) Object.assign(loaders, impl);
 }
 
 export function registerLiveServices(impl: Partial<LiveServices>): void {

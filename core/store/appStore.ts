@@ -1,9 +1,19 @@
 // The whole store type: the state and every area's actions. A new area adds its
 // actions type here and its slice in index.ts.
 import type { AppState } from './state.ts';
+import type { ConversationActions } from './conversationActions.ts';
+import type { GroupActions } from './groupActions.ts';
+import type { PeopleActions } from './peopleActions.ts';
 import type { SessionActions } from './sessionActions.ts';
 import type { SettingsActions } from './settingsActions.ts';
 import type { ToastActions } from './toastActions.ts';
 import type { ViewActions } from './viewActions.ts';
 
-export type AppStore = AppState & ViewActions & SettingsActions & ToastActions & SessionActions;
+export type AppStore = AppState &
+  ViewActions &
+  SettingsActions &
+  ToastActions &
+  SessionActions &
+  ConversationActions &
+  PeopleActions &
+  GroupActions;

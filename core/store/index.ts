@@ -4,6 +4,10 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import type { AppStore } from './appStore.ts';
+import { installSync } from '../sync/install.ts';
+import { conversationActions } from './conversationActions.ts';
+import { groupActions } from './groupActions.ts';
+import { peopleActions } from './peopleActions.ts';
 import { persistOptions, type PersistedPrefs } from './persist.ts';
 import { watchPhase } from './phaseMarker.ts';
 import { sessionActions } from './sessionActions.ts';
@@ -21,12 +25,16 @@ export const useApp = create<AppStore>()(
       ...settingsActions(set, get),
       ...toastActions(set, get),
       ...sessionActions(set, get),
+      ...conversationActions(set, get),
+      ...peopleActions(set, get),
+      ...groupActions(set, get),
     }),
     persistOptions<AppStore>(),
   ),
 );
 
 bindTranslateNow(useApp.getState);
+installSync(useApp.getState, useApp.setState);
 watchPhase(useApp);
 
 export type { AppStore } from './appStore.ts';

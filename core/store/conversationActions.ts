@@ -1,0 +1,111 @@
+// Sending text, opening and reading conversations, direct conversations and deleting
+// a message. Every action shows its own failure as an error notice.
+import { backend, callRpc } from '../backend.ts';
+import { insertMessage, messageText } from '../send.ts';
+import { liveServices, onSessionEnd } from '../services.ts';
+import { loadConversations, loadMessages, removeMessageLocally } from '../sync/loaders.ts';
+import { forgetRemoved, withMessage } from '../sync/messages.ts';
+import type { Slice } from './slice.ts';
+
+/** A read mark goes out this long after the last `markRead` of its conversation. */
+export const READ_MARK_DELAY_MS = 600;
+
+export interface ConversationActions {
+  sendText(convId: string, text: string): Promise<void>;
+  markRead(convId: string): void;
+  /** Finishes once the conversation's messages are loaded. */
+  openConversation(convId: string): Promise<void>;
+  /** The direct conversation's id, or none after its error notice. */
+  openDm(userId: string): Promise<string | null>;
+  deleteMessage(convId: string, messageId: string): Promise<void>;
+}
+
+/** Each conversation's pending read mark; marking one never cancels another's. */
+const pendingReadMarks = new Map<string, ReturnType<typeof setTimeout>>();
+
+onSessionEnd(() => {
+  for (const timer of pendingReadMarks.values()) clearTimeout(timer);
+  pendingReadMarks.clear();
+});
+
+function sendReadMark(convId: string): void {
+  pendingReadMarks.delete(convId);
+  try {
+    // Called directly: a refusal (no longer a member) is of no interest.
+    void Promise.resolve(backend.rpc('mark_read', { p_conv: convId })).catch(() => undefined);
+  } catch {
+    // no backend
+  }
+}
+
+export const conversationActions: Slice<ConversationActions> = (set, get) => ({
+  sendText: async (convId, text) => {
+    const clean = messageText(text);
+    if (!clean) return;
+    try {
+      await insertMessage(convId, 'text', clean);
+    } catch (error) {
+      get().toastError(error);
+    }
+  },
+
+  markRead: (convId) => {
+    const conv = get().conversations[convId];
+    if (conv && conv.unread !== 0) {
+      set((s) => {
+        const current = s.conversations[convId];
+        return current ? { conversations: { ...s.conversations, [convId]: { ...current, unread: 0 } } } : {};
+      });
+    }
+    const pending = pendingReadMarks.get(convId);
+    if (pending !== undefined) clearTimeout(pending);
+    pendingReadMarks.set(
+      convId,
+      setTimeout(() => sendReadMark(convId), READ_MARK_DELAY_MS),
+    );
+  },
+
+  openConversation: async (convId) => {
+    get().markRead(convId);
+    try {
+      liveServices.watchTyping(convId);
+    } catch (error) {
+      console.warn('Following the typing marks failed', error);
+    }
+    if (!get().loadedConvs[convId]) await loadMessages(convId);
+  },
+
+  openDm: async (userId) => {
+    let convId: string;
+    try {
+      convId = await callRpc<string>('get_or_create_dm', { p_user: userId });
+    } catch (error) {
+      get().toastError(error);
+      return null;
+    }
+    if (typeof convId !== 'string' || !convId) {
+      get().toastError(new Error('no conversation'));
+      return null;
+    }
+    if (!get().conversations[convId]) await loadConversations();
+    get().navigate({ name: 'chat', convId });
+    return convId;
+  },
+
+  deleteMessage: async (convId, messageId) => {
+    const removed = get().messages[convId]?.find((m) => m.id === messageId);
+    removeMessageLocally(messageId);
+    try {
+      await callRpc('delete_message', { p_msg: messageId });
+    } catch (error) {
+      // Put back at its place by time; whatever arrived meanwhile stays.
+      if (removed && get().loadedConvs[convId]) {
+        forgetRemoved(messageId);
+        set((s) => ({
+          messages: { ...s.messages, [convId]: withMessage(s.messages[convId] ?? [], removed) },
+        }));
+      }
+      get().toastError(error);
+    }
+  },
+});
