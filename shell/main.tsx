@@ -1,20 +1,18 @@
-// The program's entry: loads the display font and mounts the client into #root.
+// The program's entry: the stylesheet, the phone-shell glue, then the root screen.
 import '@fontsource/suez-one';
+import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BootPlaceholder } from './BootPlaceholder';
 import { initNativeShell } from '../core/nativeShell.ts';
-import { useApp } from '../core/store/index.ts';
+import { AppRoot } from './AppRoot.tsx';
 
-// Phone-shell glue first, then the session start-up (until the root screen runs it).
 initNativeShell();
-useApp.getState().init();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 
 createRoot(root).render(
   <StrictMode>
-    <BootPlaceholder />
+    <AppRoot />
   </StrictMode>,
 );

@@ -1,0 +1,49 @@
+// The one root component: starts the store, keeps the root element in step with
+// the language, theme and accent, and shows the screen of the current phase with
+// the confirm dialog, the toasts and the intro splash above it.
+import { useEffect } from 'react';
+import { ME, useApp } from '../core/store/index.ts';
+import { AppShell } from './frame/AppShell.tsx';
+import { Onboarding } from './onboarding/Onboarding.tsx';
+import { applyAccent, applyLanguage, applyTheme, resolveTheme } from './root/rootElement.ts';
+import { BannedScreen, SetupScreen } from './root/screens.tsx';
+import { StudioIntro } from './root/StudioIntro.tsx';
+import { ToastHost } from './root/ToastHost.tsx';
+import { useSystemDark } from './root/useSystemDark.ts';
+import { ConfirmDialog } from './widgets/confirm.tsx';
+
+function useRootElement(): void {
+  const init = useApp((s) => s.init);
+  const lang = useApp((s) => s.settings.lang);
+  const theme = useApp((s) => s.settings.theme);
+  const accent = useApp((s) => (ME ? s.users[ME]?.accent : null) ?? null);
+  const systemDark = useSystemDark();
+  const resolved = resolveTheme(theme, systemDark);
+  const root = document.documentElement;
+
+  useEffect(() => init(), [init]);
+  useEffect(() => applyLanguage(root, lang), [root, lang]);
+  useEffect(() => applyTheme(root, resolved), [root, resolved]);
+  useEffect(() => applyAccent(root, accent), [root, accent]);
+}
+
+function CurrentScreen() {
+  const phase = useApp((s) => s.phase);
+  const meLoaded = useApp((s) => !!ME && !!s.users[ME]);
+  const banned = useApp((s) => !!s.myBan);
+  if (phase === 'ready' && meLoaded) return banned ? <BannedScreen /> : <AppShell />;
+  if (phase === 'signedOut' || phase === 'needsProfile') return <Onboarding />;
+  return <SetupScreen unconfigured={phase === 'unconfigured'} />;
+}
+
+export function AppRoot() {
+  useRootElement();
+  return (
+    <>
+      <CurrentScreen />
+      <ConfirmDialog />
+      <ToastHost />
+      <StudioIntro />
+    </>
+  );
+}

@@ -1,0 +1,116 @@
+// The signed-in frame: title bar, banners, sidebar and the current page, the open
+// dialog and the overlays; and the app-wide behaviour no page owns: shortcuts,
+// voice rules, deep open, call resume and the phone back button.
+import { Suspense, useEffect } from 'react';
+import { getBridge } from '../../core/desktopBridge.ts';
+import { setBackHandler, setNotificationOpenHandler } from '../../core/nativeShell.ts';
+import { isMobileLayout } from '../../core/platform.ts';
+import { useApp } from '../../core/store/index.ts';
+import { Sidebar } from '../sidebar/Sidebar.tsx';
+import { handleBack } from './backHandler.ts';
+import { resumeCall, runCallAction } from './callActions.ts';
+import { deepOpen } from './deepOpen.ts';
+import { frameServices } from './frameServices.ts';
+import { matchShortcut } from './shortcuts.ts';
+import { overlays } from './slots.ts';
+import { TitleBar } from './TitleBar.tsx';
+import { modalDialog, routePage } from './views.tsx';
+import { voiceRulesKey } from './voiceRules.ts';
+
+function onShortcut(event: KeyboardEvent): void {
+  const shortcut = matchShortcut(event);
+  if (!shortcut) return;
+  event.preventDefault();
+  const state = useApp.getState();
+  if (shortcut === 'quickSwitch')
+    state.openModal(state.modal?.kind === 'quickSwitch' ? null : { kind: 'quickSwitch' });
+  else if (shortcut === 'settings') state.navigate({ name: 'settings', section: 'profile' });
+  else runCallAction('toggleMute');
+}
+
+function onComeBack(): void {
+  if (document.visibilityState === 'visible') resumeCall();
+}
+
+/** Registers the frame's listeners and handlers for as long as it is mounted. */
+function useFrameWiring(): void {
+  useEffect(() => {
+    window.addEventListener('keydown', onShortcut);
+
+    setNotificationOpenHandler((convId) => deepOpen(convId));
+    frameServices.registerServiceWorker?.((convId) => deepOpen(convId));
+    const bridge = getBridge();
+    let stopClicks: (() => void) | undefined;
+    if (bridge && typeof bridge.onNotificationClick === 'function') {
+      try {
+        const stop = bridge.onNotificationClick((convId) => deepOpen(convId));
+        if (typeof stop === 'function') stopClicks = stop;
+      } catch (error) {
+        console.warn('Notification clicks are not available', error);
+      }
+    }
+
+    document.addEventListener('visibilitychange', onComeBack);
+    window.addEventListener('pageshow', onComeBack);
+    window.addEventListener('online', onComeBack);
+
+    const removeBack = setBackHandler(handleBack);
+    return () => {
+      window.removeEventListener('keydown', onShortcut);
+      document.removeEventListener('visibilitychange', onComeBack);
+      window.removeEventListener('pageshow', onComeBack);
+      window.removeEventListener('online', onComeBack);
+      removeBack();
+      stopClicks?.();
+    };
+  }, []);
+}
+
+function useVoiceRules(): void {
+  const convId = useApp((s) => s.call?.convId ?? null);
+  const key = useApp(voiceRulesKey);
+  useEffect(() => {
+    if (convId !== null) runCallAction('applyVoiceRules');
+  }, [convId, key]);
+}
+
+function Overlay({ name }: { name: keyof typeof overlays }) {
+  const Component = overlays[name];
+  return Component ? <Component /> : null;
+}
+
+export function AppShell() {
+  const route = useApp((s) => s.route);
+  const modal = useApp((s) => s.modal);
+  const compact = useApp((s) => s.settings.compact);
+  const mobileList = useApp((s) => s.mobileList);
+  const openModal = useApp((s) => s.openModal);
+  useFrameWiring();
+  useVoiceRules();
+
+  const classes = ['shell', compact ? 'compact' : '', isMobileLayout && mobileList ? 'show-list' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={classes}>
+      <TitleBar />
+      <Suspense fallback={null}>
+        <Overlay name="UpdateBanner" />
+        <Overlay name="WebBanner" />
+      </Suspense>
+      <div className="shell-body">
+        <Sidebar />
+        <main className="shell-main">
+          <Suspense fallback={<div className="page-loading" aria-busy="true" />}>{routePage(route)}</Suspense>
+        </main>
+      </div>
+      <Suspense fallback={null}>
+        {modalDialog(modal, () => openModal(null))}
+        <Overlay name="UserContextMenu" />
+        <Overlay name="IncomingCallBanner" />
+        <Overlay name="AnnouncementLayer" />
+        <Overlay name="PrankLayer" />
+      </Suspense>
+    </div>
+  );
+}

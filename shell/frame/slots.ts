@@ -1,0 +1,74 @@
+// The pages, dialogs, banners and overlays that the frame mounts. Each slot stays
+// empty (shows nothing) until its screen exists; fill it with a lazily loaded
+// component so the first screen does not carry it, e.g.
+//   FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
+import type { ComponentType } from 'react';
+import type { SettingsSection } from '../../core/types.ts';
+
+type Slot<P = object> = ComponentType<P> | null;
+type ForUser = { userId: string };
+type Closable = { onClose: () => void };
+
+export interface PageSlots {
+  FriendsPage: Slot;
+  ChatPage: Slot<{ convId: string }>;
+  SoundboardsPage: Slot;
+  SettingsPage: Slot<{ section: SettingsSection }>;
+  ModerationPage: Slot;
+  VerifiedPage: Slot;
+}
+
+export interface DialogSlots {
+  AddFriendDialog: Slot;
+  CreateGroupDialog: Slot;
+  QuickSwitch: Slot;
+  ProfileDialog: Slot<ForUser>;
+  ReportDialog: Slot<ForUser>;
+  BlockDialog: Slot<ForUser>;
+  RenameUserDialog: Slot<ForUser & Closable>;
+  BanDialog: Slot<ForUser & Closable>;
+  LightboxDialog: Slot<{ attachmentId?: string; src?: string; name: string }>;
+  AnnouncementComposer: Slot<Closable>;
+  TagEditor: Slot<ForUser & Closable>;
+}
+
+export interface OverlaySlots {
+  UpdateBanner: Slot;
+  WebBanner: Slot;
+  UserContextMenu: Slot;
+  IncomingCallBanner: Slot;
+  AnnouncementLayer: Slot;
+  PrankLayer: Slot;
+}
+
+export const pages: PageSlots = {
+  FriendsPage: null,
+  ChatPage: null,
+  SoundboardsPage: null,
+  SettingsPage: null,
+  ModerationPage: null,
+  VerifiedPage: null,
+};
+
+export const dialogs: DialogSlots = {
+  AddFriendDialog: null,
+  CreateGroupDialog: null,
+  QuickSwitch: null,
+  ProfileDialog: null,
+  ReportDialog: null,
+  BlockDialog: null,
+  RenameUserDialog: null,
+  BanDialog: null,
+  LightboxDialog: null,
+  AnnouncementComposer: null,
+  TagEditor: null,
+};
+
+export const overlays: OverlaySlots = {
+  UpdateBanner: null,
+  WebBanner: null,
+  UserContextMenu: null,
+  IncomingCallBanner: null,
+  AnnouncementLayer: null,
+  PrankLayer: null,
+};

@@ -1,0 +1,114 @@
+// Step three: the display name and a unique username.
+import { useState, type FormEvent } from 'react';
+import type { ErrorCode } from '../../core/errors.ts';
+import { suggestHandle } from '../../core/format.ts';
+import { isValidHandle, limits } from '../../core/limits.ts';
+import { useApp } from '../../core/store/index.ts';
+import { useTranslate } from '../../i18n/hooks.ts';
+import { FormField } from '../widgets/controls.tsx';
+import { Spinner } from '../widgets/Icon.tsx';
+import { useHandleCheck } from './useHandleCheck.ts';
+
+/** What typing into the username field leaves: lower case, no white space. */
+export function cleanHandleInput(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, '');
+}
+
+export function ProfileStep() {
+  const t = useTranslate();
+  const checkHandle = useApp((s) => s.checkHandle);
+  const finishOnboarding = useApp((s) => s.finishOnboarding);
+  const signOut = useApp((s) => s.signOut);
+  const [name, setName] = useState('');
+  const [suggestion, setSuggestion] = useState('');
+  const [typedHandle, setTypedHandle] = useState('');
+  const [edited, setEdited] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<ErrorCode | null>(null);
+
+  const handle = edited ? typedHandle : suggestion;
+  const valid = isValidHandle(handle);
+  const { availability, markTaken } = useHandleCheck(handle, valid, checkHandle);
+  const canFinish = name.trim().length > 0 && valid && availability === 'available' && !busy;
+
+  const handleError =
+    handle !== '' && !valid
+      ? t('name.handleInvalid')
+      : availability === 'taken'
+        ? t('name.handleTaken')
+        : undefined;
+  const handleHint = valid && availability === 'unknown' ? t('name.checking') : t('name.handleHint');
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!canFinish) return;
+    setBusy(true);
+    setError(null);
+    const code = await finishOnboarding(name, handle);
+    setBusy(false);
+    if (!code) return;
+    setError(code);
+    if (code === 'handle_taken') markTaken(handle);
+  };
+
+  return (
+    <section className="card onboarding-card" aria-labelledby="name-title">
+      <h1 id="name-title" className="card-title">
+        {t('name.title')}
+      </h1>
+      <p className="card-lead">{t('name.subtitle')}</p>
+      <form className="form" noValidate onSubmit={(event) => void submit(event)}>
+        <FormField label={t('name.label')}>
+          <input
+            className="input input-lg"
+            autoFocus
+            dir="auto"
+            maxLength={limits.displayNameMax}
+            autoComplete="nickname"
+            placeholder={t('name.placeholder')}
+            value={name}
+            onChange={(event) => {
+              const next = event.target.value;
+              setName(next);
+              if (next !== name) setSuggestion(next.trim() ? suggestHandle(next) : '');
+            }}
+          />
+        </FormField>
+        <FormField label={t('name.handle')} error={handleError} hint={handleHint}>
+          <span className={handleError ? 'input-affix invalid' : 'input-affix'} dir="ltr">
+            <span className="affix" aria-hidden="true">
+              @
+            </span>
+            <input
+              className="input"
+              dir="ltr"
+              maxLength={limits.handleMax}
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              autoComplete="username"
+              value={handle}
+              aria-invalid={!!handleError}
+              onChange={(event) => {
+                setEdited(true);
+                setTypedHandle(cleanHandleInput(event.target.value));
+              }}
+            />
+          </span>
+        </FormField>
+        <button type="submit" className="btn btn-primary btn-block btn-lg" disabled={!canFinish}>
+          {busy ? <Spinner /> : null}
+          {t('name.finish')}
+        </button>
+        {error ? (
+          <p className="error-text" role="alert">
+            {t(`err.${error}`)}
+          </p>
+        ) : null}
+      </form>
+      <button type="button" className="link-btn step-back-inline" onClick={() => void signOut()}>
+        {t('name.signOut')}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,69 @@
+// One row of the sidebar's conversation lists.
+import { useApp } from '../../core/store/index.ts';
+import { dmPartner, conversationTitle, messagePreview, unreadCount } from '../../core/records.ts';
+import { isVerified } from '../../core/roles.ts';
+import type { Conversation } from '../../core/types.ts';
+import { useTranslate } from '../../i18n/hooks.ts';
+import { userMenuProps } from '../userMenu/userMenuProps.ts';
+import { GroupAvatar, UserAvatar, VerifiedBadge, defaultGroupColor } from '../widgets/marks.tsx';
+
+export function ConversationItem({ conv }: { conv: Conversation }) {
+  const t = useTranslate();
+  const users = useApp((s) => s.users);
+  const boards = useApp((s) => s.boards);
+  const bots = useApp((s) => s.bots);
+  const active = useApp((s) => s.route.name === 'chat' && s.route.convId === conv.id);
+  const inCall = useApp((s) => s.liveCalls[conv.id]?.length ?? 0);
+  const myCallHere = useApp((s) => s.call?.convId === conv.id);
+  const typingId = useApp((s) => s.typing[conv.id] ?? null);
+  const navigate = useApp((s) => s.navigate);
+
+  const partner = conv.kind === 'dm' ? dmPartner(conv, users) : null;
+  const unread = active ? 0 : unreadCount(null, conv);
+  const title = conversationTitle(conv, users);
+  const live = myCallHere || inCall > 0;
+
+  let preview: string;
+  if (typingId) preview = t('chat.typing', { name: users[typingId]?.displayName ?? '' });
+  else if (myCallHere) preview = t('call.inCall');
+  else if (inCall > 0) preview = t('call.liveHere', { n: inCall });
+  else preview = messagePreview(conv.lastMessage, t, { users, boards, bots });
+
+  const classes = ['conv-item', active ? 'active' : '', unread > 0 ? 'unread' : ''].filter(Boolean).join(' ');
+  return (
+    <button
+      type="button"
+      className={classes}
+      aria-current={active ? 'page' : undefined}
+      onClick={() => navigate({ name: 'chat', convId: conv.id })}
+      {...(partner ? userMenuProps(partner.id, conv.id) : {})}
+    >
+      <span className="conv-pic">
+        {conv.kind === 'group' ? (
+          <GroupAvatar
+            name={conv.name ?? ''}
+            color={conv.color || defaultGroupColor}
+            size={30}
+            src={conv.avatar}
+          />
+        ) : partner ? (
+          <UserAvatar user={partner} size={30} />
+        ) : (
+          <span className="avatar-blank" style={{ width: 30, height: 30 }} aria-hidden="true" />
+        )}
+      </span>
+      <span className="conv-text">
+        <span className="conv-name">
+          <span className="conv-title" dir="auto">
+            {title}
+          </span>
+          {isVerified(partner) ? <VerifiedBadge size={13} /> : null}
+        </span>
+        <span className={live ? 'conv-preview live' : 'conv-preview'} dir="auto">
+          {preview}
+        </span>
+      </span>
+      {unread > 0 ? <span className="count-badge">{unread > 99 ? '99+' : unread}</span> : null}
+    </button>
+  );
+}
