@@ -1,0 +1,92 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useApp } from '../core/store/index.ts';
+import { FriendsPage } from './FriendsPage.tsx';
+import { mockActions, signIn, user } from './testFixtures.ts';
+
+function tab(name: RegExp) {
+  fireEvent.click(screen.getByRole('tab', { name }));
+}
+
+beforeEach(() => {
+  signIn('me', [
+    user('me'),
+    user('zoe', { displayName: 'Zoe', presence: 'offline' }),
+    user('bea', { displayName: 'Bea' }),
+    user('cy', { displayName: 'Cy' }),
+    user('dan', { displayName: 'Dan' }),
+  ]);
+});
+afterEach(cleanup);
+
+function names(): string[] {
+  return [...document.querySelectorAll('.person-row .user-name-text')].map((el) => el.textContent ?? '');
+}
+
+describe('FriendsPage', () => {
+  it('shows the empty block on all and online, and no pending on pending', () => {
+    render(<FriendsPage phoneLayout={false} />);
+    expect(screen.getByText('No friends yet')).toBeTruthy();
+    tab(/Online/);
+    expect(screen.getByText('No friends yet')).toBeTruthy();
+    tab(/Pending/);
+    expect(screen.getByText('No pending requests.')).toBeTruthy();
+  });
+
+  it('lists friends by name, online ones on their tab, skipping unloaded ones', () => {
+    act(() => useApp.setState({ friends: ['zoe', 'bea', 'ghost'] }));
+    render(<FriendsPage phoneLayout={false} />);
+    expect(screen.getByText('All friends · 2')).toBeTruthy();
+    expect(names()).toEqual(['Bea', 'Zoe']);
+    tab(/Online/);
+    expect(names()).toEqual(['Bea']);
+    expect(screen.getByText('Online · 1')).toBeTruthy();
+  });
+
+  it('shows incoming requests on all and pending with a badge, outgoing on pending only', () => {
+    act(() =>
+      useApp.setState({
+        requests: [
+          { id: 'r1', fromId: 'cy', toId: 'me', createdAt: 0 },
+          { id: 'r2', fromId: 'me', toId: 'dan', createdAt: 0 },
+        ],
+      }),
+    );
+    render(<FriendsPage phoneLayout={false} />);
+    expect(screen.getByRole('tab', { name: /Pending/ }).textContent).toBe('Pending1');
+    expect(names()).toEqual(['Cy']);
+    tab(/Online/);
+    expect(names()).toEqual([]);
+    tab(/Pending/);
+    expect(names()).toEqual(['Cy', 'Dan']);
+    expect(screen.getByText(/Waiting for an answer/)).toBeTruthy();
+  });
+
+  it('accepts a request and toasts once the action finished; opens the add dialog', async () => {
+    const acceptRequest = vi.fn(async () => {});
+    mockActions({ acceptRequest });
+    act(() => useApp.setState({ requests: [{ id: 'r1', fromId: 'cy', toId: 'me', createdAt: 0 }] }));
+    render(<FriendsPage phoneLayout={false} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    await vi.waitFor(() =>
+      expect(useApp.getState().toasts.map((t) => t.text)).toContain('You and Cy are now friends.'),
+    );
+    expect(acceptRequest).toHaveBeenCalledWith('r1');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Add friend' })[0]!);
+    expect(useApp.getState().modal).toEqual({ kind: 'addFriend' });
+  });
+
+  it('opens a direct conversation from a friend and unblocks from the blocked tab', async () => {
+    const openDm = vi.fn(async () => 'c9');
+    const unblock = vi.fn(async () => {});
+    mockActions({ openDm, unblock });
+    act(() => useApp.setState({ friends: ['bea'], blocked: ['zoe'] }));
+    render(<FriendsPage phoneLayout={false} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Message' }));
+    expect(openDm).toHaveBeenCalledWith('bea');
+    tab(/Blocked/);
+    fireEvent.click(screen.getByRole('button', { name: 'Unblock' }));
+    expect(unblock).toHaveBeenCalledWith('zoe');
+    expect(useApp.getState().toasts.at(-1)?.text).toBe('Zoe is unblocked.');
+  });
+});
