@@ -8,7 +8,7 @@ const typing = vi.hoisted(() => ({ sendTyping: vi.fn() }));
 vi.mock('../core/sync/typing.ts', () => typing);
 
 const conv = conversation('c1', ['me', 'ann']);
-let sendText: ReturnType<typeof vi.fn>;
+let sendText: ReturnType<typeof vi.fn<(convId: string, text: string) => Promise<void>>>;
 
 beforeEach(() => {
   signIn('me', [user('me'), user('ann')]);

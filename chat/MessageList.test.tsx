@@ -7,7 +7,7 @@ import { MessageList } from './MessageList.tsx';
 import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
 
 const conv = conversation('c1', ['me', 'ann']);
-let deleteMessage: ReturnType<typeof vi.fn>;
+let deleteMessage: ReturnType<typeof vi.fn<(convId: string, id: string) => Promise<void>>>;
 
 function show(messages: Message[], phoneLayout = false) {
   act(() =>
