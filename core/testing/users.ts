@@ -1,0 +1,134 @@
+// Signed-in people for tests against the local backend: each is one page life of the
+// client (its own store and backend client) with the real loaders, signed in as a
+// guest with a profile. Every request the page makes is recorded, and a test can hold
+// back answers to make a request slow.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { TestServer } from '../../server/testing.ts';
+import type * as LoadersModule from '../sync/loaders.ts';
+import type * as ProfilesModule from '../sync/profiles.ts';
+import type * as CachesModule from '../sync/caches.ts';
+import { openPage, phase, until, type TestPage } from './page.ts';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path and query below the server's address, e.g. `/rest/v1/rpc/mark_read`. */
+  path: string;
+  body: string;
+  /** When the request went out (ms since the epoch). */
+  at: number;
+}
+
+/** A hold on matching answers: they are passed on only after `release`. */
+export interface Hold {
+  /** Resolves once a matching request has been answered by the server (and held). */
+  reached: Promise<void>;
+  release(): void;
+}
+
+export interface UserPage extends TestPage {
+  id: string;
+  handle: string;
+  name: string;
+  loaders: typeof LoadersModule;
+  profiles: typeof ProfilesModule;
+  caches: typeof CachesModule;
+  requests: RecordedRequest[];
+  /** Requests whose path begins with `prefix` (and holds `text`, when given). */
+  sent(prefix: string, text?: string): RecordedRequest[];
+  /** Holds back the answer of the next request matching `match`. */
+  hold(match: (request: RecordedRequest) => boolean): Hold;
+  /** A supabase-js client of the same session, for writes the app never makes. */
+  raw: SupabaseClient;
+}
+
+let serial = 0;
+
+function recordingFetch(server: TestServer, requests: RecordedRequest[], holds: PendingHold[]): typeof fetch {
+  return async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const body = typeof init?.body === 'string' ? init.body : '';
+    const recorded: RecordedRequest = {
+      method: init?.method ?? 'GET',
+      path: url.slice(server.url.length),
+      body,
+      at: Date.now(),
+    };
+    requests.push(recorded);
+    const response = await fetch(input, init);
+    const index = holds.findIndex((h) => h.match(recorded));
+    if (index >= 0) {
+      const [held] = holds.splice(index, 1);
+      if (held) {
+        held.reach();
+        await held.released;
+      }
+    }
+    return response;
+  };
+}
+
+interface PendingHold {
+  match: (request: RecordedRequest) => boolean;
+  reach: () => void;
+  released: Promise<void>;
+}
+
+/** A guest with a profile named `name`, signed in and fully loaded. */
+export async function signedInUser(server: TestServer, name: string): Promise<UserPage> {
+  const requests: RecordedRequest[] = [];
+  const holds: PendingHold[] = [];
+  const page = await openPage(server, { fetch: recordingFetch(server, requests, holds) });
+  // The same module instances the page's store uses (loaded since its reset).
+  const loaders = await import('../sync/loaders.ts');
+  const profiles = await import('../sync/profiles.ts');
+  const caches = await import('../sync/caches.ts');
+  page.services.registerLoaders({
+    mergeProfiles: profiles.mergeProfiles,
+    ensureProfiles: profiles.ensureProfiles,
+    loadAll: loaders.loadAll,
+  });
+  await phase(page, 'signedOut');
+  const signInError = await page.app.getState().signInGuest();
+  if (signInError) throw new Error(`guest sign-in: ${signInError}`);
+  await phase(page, 'needsProfile');
+  const handle = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}_${++serial}`;
+  const refused = await page.app.getState().finishOnboarding(name, handle);
+  if (refused) throw new Error(`profile for ${name}: ${refused}`);
+  const id = page.me.ME;
+  const { data } = await page.backend.backend.auth.getSession();
+  const token = data.session?.access_token ?? '';
+  return {
+    ...page,
+    id,
+    handle,
+    name,
+    loaders,
+    profiles,
+    caches,
+    requests,
+    sent: (prefix, text) =>
+      requests.filter((r) => r.path.startsWith(prefix) && (!text || r.body.includes(text))),
+    hold: (match) => {
+      let reach = () => {};
+      let release = () => {};
+      const reached = new Promise<void>((r) => (reach = r));
+      const released = new Promise<void>((r) => (release = r));
+      holds.push({ match, reach, released });
+      return { reached, release };
+    },
+    raw: server.client({ accessToken: token }),
+  };
+}
+
+/** Makes two people friends through their own requests. */
+export async function befriend(a: UserPage, b: UserPage): Promise<void> {
+  const first = await a.app.getState().sendFriendRequest(b.id);
+  const second = await b.app.getState().sendFriendRequest(a.id);
+  if (first !== 'sent' || second !== 'accepted') throw new Error(`befriending: ${first}, ${second}`);
+  await a.loaders.loadSocial();
+}
+
+/** Waits for a toast with this text on the page. */
+export function toastShown(page: TestPage, text: string): Promise<unknown> {
+  return until(() => page.toasts.includes(text), `the toast "${text}" (seen: ${page.toasts.join(' | ')})`);
+}
