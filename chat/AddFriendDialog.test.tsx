@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import type { User } from '../core/types.ts';
 import { AddFriendDialog } from './AddFriendDialog.tsx';
-import type { RelationWord } from './storeActions.ts';
+import type { FriendRelation } from '../core/store/peopleActions.ts';
 import { mockActions, signIn, user } from './testFixtures.ts';
 
 const people = {
@@ -14,7 +14,7 @@ const people = {
 };
 
 let searchUsers: ReturnType<typeof vi.fn<(term: string) => Promise<User[]>>>;
-let relation: Record<string, RelationWord>;
+let relation: Record<string, FriendRelation>;
 
 /** Answers the users whose handle begins with the term, as the store would, merging them in. */
 function answer(term: string): User[] {
@@ -31,7 +31,7 @@ beforeEach(() => {
   mockActions({
     searchUsers,
     friendRequestState: (id: string) => relation[id] ?? 'sent',
-    sendFriendRequest: vi.fn(async () => 'notAccepting'),
+    sendFriendRequest: vi.fn(async () => 'notAccepting' as const),
   });
 });
 afterEach(() => {
@@ -127,7 +127,7 @@ describe('AddFriendDialog rows', () => {
   it('toasts a sent request and accepts an incoming one', async () => {
     relation = { anna: 'incoming' };
     const acceptRequest = vi.fn(async () => {});
-    mockActions({ sendFriendRequest: vi.fn(async () => 'sent'), acceptRequest });
+    mockActions({ sendFriendRequest: vi.fn(async () => 'sent' as const), acceptRequest });
     act(() => useApp.setState({ requests: [{ id: 'r1', fromId: 'anna', toId: 'me', createdAt: 0 }] }));
     render(<AddFriendDialog />);
     typeQuery('ann');

@@ -7,7 +7,7 @@ import type { User } from '../core/types.ts';
 import { useTranslate } from '../i18n/hooks.ts';
 import { DialogFrame } from '../shell/widgets/DialogFrame.tsx';
 import { Handle, UserAvatar, UserName } from '../shell/widgets/marks.tsx';
-import { fire, storeAction, type RelationWord } from './storeActions.ts';
+import { fire } from './storeActions.ts';
 import { searchTerm, useFriendSearch } from './useFriendSearch.ts';
 import './chat.css';
 
@@ -32,18 +32,18 @@ function ResultRow({
   const t = useTranslate();
   const toast = useApp((s) => s.toast);
   // Read on every redraw so a reloaded friend list changes the row at once.
-  const relation = useApp(() => storeAction('friendRequestState')(user.id)) as RelationWord;
+  const relation = useApp((s) => s.friendRequestState(user.id));
   const incoming = useApp((s) => s.requests.find((r) => r.fromId === user.id && r.toId === ME));
   const state = relation === 'sent' && remembered ? remembered : relation;
 
   const send = async () => {
-    const answer = await storeAction('sendFriendRequest')(user.id);
+    const answer = await useApp.getState().sendFriendRequest(user.id);
     if (answer === 'sent') toast(t('add.sent', { name: user.displayName }), 'success');
     else if (answer === 'accepted') toast(t('friends.accepted', { name: user.displayName }), 'success');
     else if (answer !== 'error') remember(answer);
   };
   const accept = async (requestId: string) => {
-    await storeAction('acceptRequest')(requestId);
+    await useApp.getState().acceptRequest(requestId);
     toast(t('friends.accepted', { name: user.displayName }), 'success');
   };
 
@@ -86,7 +86,7 @@ export function AddFriendDialog() {
   const [query, setQuery] = useState('');
   const [remembered, setRemembered] = useState<Record<string, string>>({});
   const term = searchTerm(query);
-  const { ids, searching } = useFriendSearch(term, (value) => storeAction('searchUsers')(value));
+  const { ids, searching } = useFriendSearch(term, (value) => useApp.getState().searchUsers(value));
   const users = useApp((s) => s.users);
   const rows = ids
     .map((id) => (Object.hasOwn(users, id) ? users[id] : undefined))

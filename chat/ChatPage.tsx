@@ -5,6 +5,7 @@ import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner } from '../core/records.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { Conversation, User } from '../core/types.ts';
+import { BackButton } from '../shell/frame/TitleBar.tsx';
 import { useTranslate, type Translator } from '../i18n/hooks.ts';
 import { askConfirm } from '../shell/widgets/confirm.tsx';
 import { Icon } from '../shell/widgets/Icon.tsx';
@@ -14,7 +15,7 @@ import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
 import { chatNotice } from './chatNotice.ts';
 import { Composer } from './Composer.tsx';
 import { MessageList } from './MessageList.tsx';
-import { fire, storeAction } from './storeActions.ts';
+import { callStoreAction, fire } from './storeActions.ts';
 import './chat.css';
 
 export interface ChatPageProps {
@@ -36,8 +37,8 @@ function CallButton({ conversation, disabled }: { conversation: Conversation; di
       ? t('call.joinCall')
       : t('friends.call');
   const onClick = () => {
-    if (call && !call.minimized) storeAction('setCallMinimized')(true);
-    else fire(() => storeAction('startCall')(convId));
+    if (call && !call.minimized) callStoreAction('setCallMinimized')(true);
+    else fire(() => callStoreAction('startCall')(convId));
   };
   return (
     <button
@@ -69,7 +70,7 @@ function moreItems(
         onClick: () =>
           void askConfirm(t('group.leaveConfirm', { name: title }), t('chat.leaveGroup'), true).then(
             (yes) => {
-              if (yes) fire(() => storeAction('leaveGroup')(conversation.id));
+              if (yes) fire(() => useApp.getState().leaveGroup(conversation.id));
             },
           ),
       },
@@ -78,7 +79,7 @@ function moreItems(
   return [
     { label: t('chat.viewProfile'), onClick: () => openModal({ kind: 'profile', userId: partner.id }) },
     blocked
-      ? { label: t('chat.unblock'), onClick: () => fire(() => storeAction('unblock')(partner.id)) }
+      ? { label: t('chat.unblock'), onClick: () => fire(() => useApp.getState().unblock(partner.id)) }
       : {
           label: t('chat.block'),
           danger: true,
@@ -100,12 +101,11 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   const blocked = useApp((s) => s.blocked);
   const friends = useApp((s) => s.friends);
   const openModal = useApp((s) => s.openModal);
-  const showMobileList = useApp((s) => s.showMobileList);
   const known = !!conversation;
 
   // Every change of the count marks the conversation read, also while the window is hidden.
   useEffect(() => {
-    if (known) fire(() => storeAction('markRead')(convId));
+    if (known) fire(() => useApp.getState().markRead(convId));
   }, [convId, count, known]);
 
   if (!conversation) return null;
@@ -118,17 +118,7 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   return (
     <section className="chat-page" aria-label={title}>
       <header className="chat-head">
-        {phoneLayout ? (
-          <button
-            type="button"
-            className="icon-btn chat-back"
-            title={t('common.back')}
-            aria-label={t('common.back')}
-            onClick={showMobileList}
-          >
-            <Icon name="back" size={20} />
-          </button>
-        ) : null}
+        <BackButton phoneLayout={phoneLayout} />
         <button
           type="button"
           className="chat-who"

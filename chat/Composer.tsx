@@ -11,7 +11,7 @@ import { Icon } from '../shell/widgets/Icon.tsx';
 import { MenuButton } from '../shell/widgets/MenuButton.tsx';
 import { BotMark } from './BotMark.tsx';
 import { enterAction, fieldHeight } from './composerRules.ts';
-import { fire, storeAction } from './storeActions.ts';
+import { fire } from './storeActions.ts';
 import './chat.css';
 
 export interface ComposerProps {
@@ -85,7 +85,7 @@ export function Composer({ conversation, placeholder, phoneLayout = isMobileLayo
   const send = () => {
     if (text.trim() !== '') {
       const typed = text;
-      fire(() => storeAction('sendText')(convId, typed));
+      fire(() => useApp.getState().sendText(convId, typed));
       setText('');
     }
     fieldRef.current?.focus();

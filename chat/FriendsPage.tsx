@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { ME, useApp } from '../core/store/index.ts';
+import { BackButton } from '../shell/frame/TitleBar.tsx';
 import { useTranslate } from '../i18n/hooks.ts';
 import { EmptyState } from '../shell/widgets/controls.tsx';
 import { Icon } from '../shell/widgets/Icon.tsx';
@@ -52,7 +53,6 @@ export function FriendsPage({ phoneLayout = isMobileLayout }: { phoneLayout?: bo
   const users = useApp((s) => s.users);
   const requests = useApp((s) => s.requests);
   const openModal = useApp((s) => s.openModal);
-  const showMobileList = useApp((s) => s.showMobileList);
   const lists = friendLists(ME, tab, friendIds, users, requests);
   const addFriend = () => openModal({ kind: 'addFriend' });
 
@@ -88,17 +88,7 @@ export function FriendsPage({ phoneLayout = isMobileLayout }: { phoneLayout?: bo
   return (
     <section className="friends-page" aria-labelledby="friends-title">
       <header className="friends-head">
-        {phoneLayout ? (
-          <button
-            type="button"
-            className="icon-btn"
-            title={t('common.back')}
-            aria-label={t('common.back')}
-            onClick={showMobileList}
-          >
-            <Icon name="back" size={20} />
-          </button>
-        ) : null}
+        <BackButton phoneLayout={phoneLayout} />
         <h1 id="friends-title" className="friends-title">
           {t('friends.title')}
         </h1>

@@ -23,7 +23,7 @@ import { BotMark } from './BotMark.tsx';
 import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
 import { MessageText } from './MessageText.tsx';
-import { fire, storeAction } from './storeActions.ts';
+import { fire } from './storeActions.ts';
 import './chat.css';
 
 const noMessages: Message[] = [];
@@ -124,7 +124,7 @@ function MessageRowView({ message, grouped, bot, author, deletable, phoneLayout 
 
   const askDelete = () => {
     void askConfirm(t('chat.deleteConfirm'), t('chat.delete'), true).then((yes) => {
-      if (yes) fire(() => storeAction('deleteMessage')(convId, message.id));
+      if (yes) fire(() => useApp.getState().deleteMessage(convId, message.id));
     });
   };
   const phoneDelete = phoneLayout && deletable;

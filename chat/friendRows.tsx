@@ -7,16 +7,16 @@ import { Icon } from '../shell/widgets/Icon.tsx';
 import { Handle, UserAvatar, UserName } from '../shell/widgets/marks.tsx';
 import { MenuButton } from '../shell/widgets/MenuButton.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
-import { fire, storeAction } from './storeActions.ts';
+import { callStoreAction, fire } from './storeActions.ts';
 
 export function FriendRow({ user }: { user: User }) {
   const t = useTranslate();
   const openModal = useApp((s) => s.openModal);
   const toast = useApp((s) => s.toast);
-  const openDm = () => storeAction('openDm')(user.id);
+  const openDm = () => useApp.getState().openDm(user.id);
   const call = async () => {
     const convId = await openDm();
-    if (convId) await storeAction('startCall')(convId);
+    if (convId) await callStoreAction('startCall')(convId);
   };
   return (
     <div className="person-row" onDoubleClick={() => fire(openDm)} {...userMenuProps(user.id)}>
@@ -57,7 +57,7 @@ export function FriendRow({ user }: { user: User }) {
             {
               label: t('friends.remove'),
               onClick: () => {
-                fire(() => storeAction('removeFriend')(user.id));
+                fire(() => useApp.getState().removeFriend(user.id));
                 toast(t('friends.removed', { name: user.displayName }), 'info');
               },
             },
@@ -88,7 +88,7 @@ export function RequestRow({ request, incoming }: { request: FriendRequest; inco
   const toast = useApp((s) => s.toast);
   if (!other) return null;
   const accept = async () => {
-    await storeAction('acceptRequest')(request.id);
+    await useApp.getState().acceptRequest(request.id);
     toast(t('friends.accepted', { name: other.displayName }), 'success');
   };
   return (
@@ -117,7 +117,7 @@ export function RequestRow({ request, incoming }: { request: FriendRequest; inco
             <button
               type="button"
               className="btn btn-sm"
-              onClick={() => fire(() => storeAction('declineRequest')(request.id))}
+              onClick={() => fire(() => useApp.getState().declineRequest(request.id))}
             >
               {t('friends.decline')}
             </button>
@@ -126,7 +126,7 @@ export function RequestRow({ request, incoming }: { request: FriendRequest; inco
           <button
             type="button"
             className="btn btn-sm"
-            onClick={() => fire(() => storeAction('cancelRequest')(request.id))}
+            onClick={() => fire(() => useApp.getState().cancelRequest(request.id))}
           >
             {t('friends.cancel')}
           </button>
@@ -161,7 +161,7 @@ export function BlockedList() {
                 type="button"
                 className="btn btn-sm"
                 onClick={() => {
-                  fire(() => storeAction('unblock')(id));
+                  fire(() => useApp.getState().unblock(id));
                   toast(t('block.undone', { name: user.displayName }), 'info');
                 }}
               >

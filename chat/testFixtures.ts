@@ -3,7 +3,8 @@ import { act } from '@testing-library/react';
 import { emptyData, useApp } from '../core/store/index.ts';
 import { setME } from '../core/store/me.ts';
 import type { Conversation, Message, User } from '../core/types.ts';
-import type { ChatStoreActions } from './storeActions.ts';
+import type { AppStore } from '../core/store/index.ts';
+import type { CallStoreActions } from './storeActions.ts';
 
 export function user(id: string, extra: Partial<User> = {}): User {
   return {
@@ -86,6 +87,6 @@ export function signIn(me: string, users: User[]): void {
 }
 
 /** Lays mock store actions in; the screens call them through the store. */
-export function mockActions(actions: Partial<ChatStoreActions>): void {
+export function mockActions(actions: Partial<AppStore> & Partial<CallStoreActions>): void {
   useApp.setState(actions as never);
 }

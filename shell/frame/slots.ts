@@ -2,7 +2,7 @@
 // empty (shows nothing) until its screen exists; fill it with a lazily loaded
 // component so the first screen does not carry it, e.g.
 //   FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { SettingsSection } from '../../core/types.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
@@ -42,8 +42,8 @@ export interface OverlaySlots {
 }
 
 export const pages: PageSlots = {
-  FriendsPage: null,
-  ChatPage: null,
+  FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
+  ChatPage: lazy(() => import('../../chat/ChatPage.tsx').then((m) => ({ default: m.ChatPage }))),
   SoundboardsPage: null,
   SettingsPage: null,
   ModerationPage: null,
@@ -51,7 +51,9 @@ export const pages: PageSlots = {
 };
 
 export const dialogs: DialogSlots = {
-  AddFriendDialog: null,
+  AddFriendDialog: lazy(() =>
+    import('../../chat/AddFriendDialog.tsx').then((m) => ({ default: m.AddFriendDialog })),
+  ),
   CreateGroupDialog: null,
   QuickSwitch: null,
   ProfileDialog: null,
