@@ -1,0 +1,27 @@
+// The sync layer's door to the notification policy (chime, system notification).
+// The policy registers itself here; until then events notify nobody.
+import type { NotificationCategory } from '../types.ts';
+
+export type Notifier = (title: string, body: string, category: NotificationCategory, convId?: string) => void;
+
+const quiet: Notifier = () => {};
+let notifier: Notifier = quiet;
+
+/** Installs the notification policy (none restores the silent default). */
+export function registerNotifier(impl: Notifier | null): void {
+  notifier = impl ?? quiet;
+}
+
+/** Hands one event to the policy; a failing policy never breaks the feed. */
+export function notifyUser(
+  title: string,
+  body: string,
+  category: NotificationCategory,
+  convId?: string,
+): void {
+  try {
+    notifier(title, body, category, convId);
+  } catch (error) {
+    console.warn('[sync]', error);
+  }
+}

@@ -1,0 +1,76 @@
+// The debounced slice reloads that the table feeds schedule, one key per slice. A
+// burst of changes gives one reload per key; nothing is scheduled while the feeds
+// are stopped, so no reload of a signed-out user fires.
+import { debounceSync } from './debounce.ts';
+import {
+  loadAll,
+  loadBannedIds,
+  loadBoards,
+  loadBots,
+  loadConversations,
+  loadMessages,
+  loadReports,
+  loadRoles,
+  loadSocial,
+} from './loaders.ts';
+import { syncOnline } from './presence.ts';
+import { refreshRowIds } from './rowIds.ts';
+import { state } from './store.ts';
+
+export type ReloadKey = 'social' | 'convs' | 'boards' | 'roles' | 'reports' | 'bans' | 'bots' | 'all';
+
+let active = false;
+
+/** Turned on while the feeds run. */
+export function setReloadsActive(on: boolean): void {
+  active = on;
+}
+
+/** Conversations have (re)loaded: calls already running in them show at once. */
+async function afterConversations(): Promise<void> {
+  if (active) await syncOnline();
+}
+
+/**
+ * Everything again, after every (re)subscription of the main feed. The messages of
+ * the conversations already open are fetched too, since those that came while the
+ * connection was down reached no feed.
+ */
+async function reloadEverything(): Promise<void> {
+  const opened = Object.keys(state().loadedConvs);
+  await Promise.all([loadAll(), refreshRowIds(), ...opened.map((convId) => loadMessages(convId))]);
+  await afterConversations();
+}
+
+const reloads: Record<ReloadKey, { delay: number; work: () => Promise<unknown> }> = {
+  social: { delay: 250, work: () => Promise.all([loadSocial(), refreshRowIds(['friendships', 'blocks'])]) },
+  convs: {
+    delay: 250,
+    work: async () => {
+      await Promise.all([
+        loadConversations(),
+        refreshRowIds(['conversation_members', 'group_shared_boards', 'conversation_bots']),
+      ]);
+      await afterConversations();
+    },
+  },
+  boards: { delay: 250, work: loadBoards },
+  roles: {
+    delay: 250,
+    work: async () => {
+      await Promise.all([loadRoles(), refreshRowIds(['user_roles'])]);
+      await loadReports();
+    },
+  },
+  reports: { delay: 250, work: loadReports },
+  bans: { delay: 100, work: () => Promise.all([loadBannedIds(), refreshRowIds(['bans'])]) },
+  bots: { delay: 250, work: loadBots },
+  all: { delay: 100, work: reloadEverything },
+};
+
+/** Schedules the reload of one slice, replacing one still pending under its key. */
+export function scheduleReload(key: ReloadKey): void {
+  if (!active) return;
+  const { delay, work } = reloads[key];
+  debounceSync(key, work, delay);
+}

@@ -1,0 +1,149 @@
+// A signed-in page whose sync layer runs for real against a local backend: the
+// loaders, the table feeds, presence, inbox and typing of that page's own module
+// instances, with its notifications and backend requests recorded.
+import type { TestServer } from '../../server/testing.ts';
+import type { NotificationCategory } from '../types.ts';
+import type * as DebounceModule from '../sync/debounce.ts';
+import type * as FeedsModule from '../sync/feeds.ts';
+import type * as InboxModule from '../sync/inbox.ts';
+import type * as IncomingModule from '../sync/incoming.ts';
+import type * as PresenceModule from '../sync/presence.ts';
+import type * as TypingModule from '../sync/typing.ts';
+import { openPage, phase, until, type PageOptions, type TestPage } from './page.ts';
+
+export interface Notice {
+  title: string;
+  body: string;
+  category: NotificationCategory;
+  convId?: string;
+}
+
+export interface SyncModules {
+  feeds: typeof FeedsModule;
+  debounce: typeof DebounceModule;
+  presence: typeof PresenceModule;
+  inbox: typeof InboxModule;
+  typing: typeof TypingModule;
+  incoming: typeof IncomingModule;
+}
+
+export interface LivePage extends TestPage {
+  id: string;
+  sync: SyncModules;
+  notices: Notice[];
+  /** Backend requests so far, as "METHOD path?query" (REST and RPC). */
+  requests: string[];
+}
+
+let serial = 0;
+
+/** Opens a page, signs in a new guest named `name` and waits for its live channels. */
+export async function openLivePage(
+  server: TestServer,
+  name: string,
+  options: PageOptions = {},
+): Promise<LivePage> {
+  const requests: string[] = [];
+  const inner = options.fetch ?? fetch;
+  const recording: typeof fetch = (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
+    return inner(input, init);
+  };
+  const page = await openPage(server, { ...options, fetch: recording });
+
+  const store = await import('../sync/store.ts');
+  store.bindSyncStore(page.app.getState, page.app.setState);
+  const profiles = await import('../sync/profiles.ts');
+  const loaders = await import('../sync/loaders.ts');
+  page.services.registerLoaders({
+    mergeProfiles: profiles.mergeProfiles,
+    ensureProfiles: profiles.ensureProfiles,
+    loadAll: loaders.loadAll,
+  });
+  await import('../sync/live.ts');
+  const sync: SyncModules = {
+    feeds: await import('../sync/feeds.ts'),
+    debounce: await import('../sync/debounce.ts'),
+    presence: await import('../sync/presence.ts'),
+    inbox: await import('../sync/inbox.ts'),
+    typing: await import('../sync/typing.ts'),
+    incoming: await import('../sync/incoming.ts'),
+  };
+  const notices: Notice[] = [];
+  const notify = await import('../sync/notify.ts');
+  notify.registerNotifier((title, body, category, convId) =>
+    notices.push({ title, body, category, ...(convId ? { convId } : {}) }),
+  );
+
+  await phase(page, 'signedOut');
+  const refused = await page.app.getState().signInGuest();
+  if (refused) throw new Error(`guest sign-in refused: ${refused}`);
+  await phase(page, 'needsProfile');
+  const handle = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${Date.now().toString(36)}${serial++}`;
+  const failed = await page.app.getState().finishOnboarding(name, handle);
+  if (failed) throw new Error(`profile refused: ${failed}`);
+  const live: LivePage = { ...page, id: page.me.ME, sync, notices, requests };
+  await untilJoined(live);
+  return live;
+}
+
+/** Waits until the page's feed, presence and inbox channels are joined. */
+export async function untilJoined(page: LivePage, timeoutMs = 10_000): Promise<void> {
+  const wanted = ['db-changes', 'db-bots', 'db-announcements', 'online', `inbox:${page.id}`];
+  await until(
+    () => {
+      const joined = page.backend.backend
+        .getChannels()
+        .filter((c) => c.state === 'joined')
+        .map((c) => c.topic.replace(/^realtime:/, ''));
+      return wanted.every((t) => joined.includes(t));
+    },
+    `the live channels of ${page.id}`,
+    timeoutMs,
+  );
+}
+
+/** Makes two signed-in pages friends (a request each way). */
+export async function befriend(a: LivePage, b: LivePage): Promise<void> {
+  const first = await a.backend.backend.rpc('send_friend_request', { p_target: b.id });
+  if (first.error) throw new Error(first.error.message);
+  const second = await b.backend.backend.rpc('send_friend_request', { p_target: a.id });
+  if (second.error) throw new Error(second.error.message);
+}
+
+/** A direct conversation between two friends, as `a` opens it. */
+export async function directConversation(a: LivePage, b: LivePage): Promise<string> {
+  const { data, error } = await a.backend.backend.rpc('get_or_create_dm', { p_user: b.id });
+  if (error) throw new Error(error.message);
+  return data as string;
+}
+
+/** A group made by `owner` with the others as members. */
+export async function group(owner: LivePage, name: string, members: LivePage[]): Promise<string> {
+  const { data, error } = await owner.backend.backend.rpc('create_group', {
+    p_name: name,
+    p_color: '#3b7fd9',
+    p_members: members.map((m) => m.id),
+  });
+  if (error) throw new Error(error.message);
+  return data as string;
+}
+
+/** Inserts a text message as the page's user, the way the send path stores one. */
+export async function postText(page: LivePage, convId: string, text: string): Promise<string> {
+  const { data, error } = await page.backend.backend
+    .from('messages')
+    .insert({ conversation_id: convId, author_id: page.id, kind: 'text', text, payload: {} })
+    .select('id')
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { id: string }).id;
+}
+
+/** Waits for the conversation to be in the page's store. */
+export function untilConversation(page: LivePage, convId: string): Promise<unknown> {
+  return until(() => page.app.getState().conversations[convId], `conversation ${convId} at ${page.id}`);
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
