@@ -14,8 +14,9 @@ export interface RecordedRequest {
   /** The path and query below the server's address, e.g. `/rest/v1/rpc/mark_read`. */
   path: string;
   body: string;
-  /** When the request went out (ms since the epoch). */
+  /** When the request went out, and when its answer came (ms since the epoch). */
   at: number;
+  answeredAt: number;
 }
 
 /** A hold on matching answers: they are passed on only after `release`. */
@@ -52,9 +53,11 @@ function recordingFetch(server: TestServer, requests: RecordedRequest[], holds: 
       path: url.slice(server.url.length),
       body,
       at: Date.now(),
+      answeredAt: Number.NaN,
     };
     requests.push(recorded);
     const response = await fetch(input, init);
+    recorded.answeredAt = Date.now();
     const index = holds.findIndex((h) => h.match(recorded));
     if (index >= 0) {
       const [held] = holds.splice(index, 1);
