@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { evaluate, same, type Case } from './cases.ts';
+import { joined, until } from '../../server/realtime/testkit.ts';
 import { bot, say } from './extras.ts';
 import { buildWorld, must, type World } from './world.ts';
 
@@ -186,6 +187,18 @@ describe('bots', () => {
     expect(data).toEqual([{ in_call: true }]);
   });
 
+  it('takes a bot out of a group and puts it back with a new line', async () => {
+    const extra = await bot(w, 'Visitor');
+    await must('add', w.client.owner.rpc('add_bot_to_group', { p_conv: w.group, p_bot: extra }));
+    await must('remove', w.client.owner.rpc('remove_bot_from_group', { p_conv: w.group, p_bot: extra }));
+    expect(await w.sql(`select 1 from public.conversation_bots where bot_id = $1`, [extra])).toEqual([]);
+    await must('add back', w.client.owner.rpc('add_bot_to_group', { p_conv: w.group, p_bot: extra }));
+    const lines = await w.sql(`select 1 from public.messages where text = $1`, [
+      `sys.botAdded|${w.id.owner}|${extra}`,
+    ]);
+    expect(lines).toHaveLength(2);
+  });
+
   it('keeps the bot mark only on the owner’s posts', async () => {
     const byOwner = await say(w, 'owner', w.group, 'beep', { payload: { asBot: helper } });
     const byBob = await say(w, 'bob', w.group, 'fake beep', { payload: { asBot: helper } });
@@ -286,10 +299,40 @@ describe('announcements', () => {
     },
   ]);
 
+  it('reaches each recipient’s feed only, whatever filter a client asks for', async () => {
+    const arrived = { alice: [] as string[], carol: [] as string[] };
+    const feed = (who: 'alice' | 'carol', filter?: string) =>
+      joined(
+        w.client[who]
+          .channel(`db-announcements-${who}-${filter ? 'filtered' : 'all'}`)
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'announcements', ...(filter ? { filter } : {}) },
+            (change) => arrived[who].push((change.new as { body: string }).body),
+          ),
+      );
+    await feed('alice', `recipient_id=eq.${w.id.alice}`);
+    // carol asks for alice's announcements, and for all of them.
+    await feed('carol', `recipient_id=eq.${w.id.alice}`);
+    await feed('carol');
+    await must(
+      'to alice',
+      w.client.owner.rpc('send_announcement', { p_recipients: [w.id.alice], p_body: 'for alice' }),
+    );
+    await must(
+      'to carol',
+      w.client.owner.rpc('send_announcement', { p_recipients: [w.id.carol], p_body: 'for carol' }),
+    );
+    await until(() => arrived.carol.length > 0 && arrived.alice.length > 0, 'both announcements');
+    expect(arrived).toEqual({ alice: ['for alice'], carol: ['for carol'] });
+    await w.client.alice.removeAllChannels();
+    await w.client.carol.removeAllChannels();
+  });
+
   it('refused announcements wrote nothing', async () => {
     const [{ n }] = (await w.sql<{ n: number }>(`select count(*)::int as n from public.announcements`)) as [
       { n: number },
     ];
-    expect(n).toBe(8);
+    expect(n).toBe(10);
   });
 });
