@@ -71,9 +71,12 @@ describe('the full load', () => {
     await must(owner.raw.rpc('add_bot_to_group', { p_conv: group, p_bot: bot }));
     await must(owner.raw.rpc('set_bot_in_call', { p_conv: group, p_bot: bot, p_in_call: true }));
 
-    const board = async (page: UserPage, name: string) =>
-      (await must(page.raw.from('soundboards').insert({ name, emoji: '🎵' }).select('id').single()))
-        .id as string;
+    const board = async (page: UserPage, name: string) => {
+      const row = await must(
+        page.raw.from('soundboards').insert({ name, emoji: '🎵' }).select('id').single(),
+      );
+      return (row as { id: string }).id;
+    };
     const older = await board(alice, 'Older');
     await new Promise((r) => setTimeout(r, 5));
     const newer = await board(alice, 'Newer');
@@ -88,7 +91,7 @@ describe('the full load', () => {
       source: 'audio',
       peaks: [0, 0.5, 1],
     });
-    const clips = [clip(older, 'first'), clip(older, 'second'), clip(bobs, 'theirs')];
+    const clips = [clip(older, 'first'), clip(older, 'second'), clip(bobs, 'theirs')] as const;
     for (const c of clips.slice(0, 2)) await must(alice.raw.from('clips').insert(c));
     await must(bob.raw.from('clips').insert(clips[2]));
     await must(bob.raw.rpc('share_board_to_group', { p_conv: group, p_board: bobs }));
