@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useApp } from '../core/store/index.ts';
+import { ConfirmDialog } from '../shell/widgets/confirm.tsx';
+import { ChatPage } from './ChatPage.tsx';
+import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
+
+vi.mock('../core/sync/typing.ts', () => ({ sendTyping: vi.fn() }));
+
+let markRead: ReturnType<typeof vi.fn<(convId: string) => void>>;
+
+beforeEach(() => {
+  signIn('me', [user('me'), user('ann', { displayName: 'Ann' })]);
+  markRead = vi.fn();
+  mockActions({ markRead });
+  act(() =>
+    useApp.setState({
+      conversations: {
+        c1: conversation('c1', ['me', 'ann']),
+        g1: conversation('g1', ['me', 'ann'], { kind: 'group', name: 'Crew' }),
+      },
+      friends: ['ann'],
+      messages: { c1: [] },
+      loadedConvs: { c1: true },
+    }),
+  );
+});
+afterEach(cleanup);
+
+describe('ChatPage', () => {
+  it('shows nothing for a conversation that is not loaded', () => {
+    const { container } = render(<ChatPage convId="nope" phoneLayout={false} />);
+    expect(container.innerHTML).toBe('');
+    expect(markRead).not.toHaveBeenCalled();
+  });
+
+  it('marks read on showing and on every change of the message count', () => {
+    render(<ChatPage convId="c1" phoneLayout={false} />);
+    expect(markRead.mock.calls).toEqual([['c1']]);
+    act(() => useApp.setState({ messages: { c1: [message('c1', 'ann')] } }));
+    act(() => useApp.setState({ typing: { c1: 'ann' } }));
+    expect(markRead.mock.calls).toEqual([['c1'], ['c1']]);
+  });
+
+  it('puts the composer with the partner’s name for a friend, and the notice otherwise', () => {
+    render(<ChatPage convId="c1" phoneLayout={false} />);
+    expect(screen.getByPlaceholderText('Message Ann')).toBeTruthy();
+    expect((screen.getByRole('button', { name: /Call/ }) as HTMLButtonElement).disabled).toBe(false);
+    act(() => useApp.setState({ friends: [] }));
+    expect(screen.getByRole('note').textContent).toBe(
+      'You’re no longer friends. Add them again to send messages.',
+    );
+    expect(screen.queryByRole('textbox')).toBeNull();
+    act(() => useApp.setState({ blocked: ['ann'] }));
+    expect(screen.getByRole('note').textContent).toBe(
+      'You blocked this person. Unblock them to send messages.',
+    );
+    expect((screen.getByRole('button', { name: /Call/ }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('asks before leaving a group; cancelling keeps it', async () => {
+    const leaveGroup = vi.fn(async () => {});
+    mockActions({ leaveGroup });
+    render(
+      <>
+        <ChatPage convId="g1" phoneLayout={false} />
+        <ConfirmDialog />
+      </>,
+    );
+    expect(screen.getByText('2 members')).toBeTruthy();
+    const leave = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'More' }));
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Leave group' }));
+      expect(screen.getByText('Leave “Crew”? A member can add you back.')).toBeTruthy();
+    };
+    await leave();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(leaveGroup).not.toHaveBeenCalled();
+    await leave();
+    fireEvent.click(screen.getByRole('dialog').querySelector('.btn-danger')!);
+    await vi.waitFor(() => expect(leaveGroup).toHaveBeenCalledWith('g1'));
+  });
+});
