@@ -3,7 +3,9 @@
 import { logSync } from './caches.ts';
 
 /** Debounce key to its pending timer (or, for the refresh, its interval). */
-export const syncTimers = new Map<string, ReturnType<typeof setTimeout>>();
+export type SyncTimer = ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | number;
+
+export const syncTimers = new Map<string, SyncTimer>();
 
 export const DEFAULT_DEBOUNCE_MS = 250;
 
