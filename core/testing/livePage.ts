@@ -3,6 +3,7 @@
 // instances, with its notifications and backend requests recorded.
 import type { TestServer } from '../../server/testing.ts';
 import type { NotificationCategory } from '../types.ts';
+import type * as CachesModule from '../sync/caches.ts';
 import type * as DebounceModule from '../sync/debounce.ts';
 import type * as FeedsModule from '../sync/feeds.ts';
 import type * as InboxModule from '../sync/inbox.ts';
@@ -21,6 +22,7 @@ export interface Notice {
 export interface SyncModules {
   feeds: typeof FeedsModule;
   debounce: typeof DebounceModule;
+  caches: typeof CachesModule;
   presence: typeof PresenceModule;
   inbox: typeof InboxModule;
   typing: typeof TypingModule;
@@ -37,11 +39,19 @@ export interface LivePage extends TestPage {
 
 let serial = 0;
 
-/** Opens a page, signs in a new guest named `name` and waits for its live channels. */
+export interface LivePageOptions extends PageOptions {
+  /** The auth storage already holds a session: the page comes back signed in (a reload). */
+  resume?: boolean;
+}
+
+/**
+ * Opens a page, signs in a new guest named `name` (or, with `resume`, the user of
+ * the given auth storage) and waits for its live channels.
+ */
 export async function openLivePage(
   server: TestServer,
   name: string,
-  options: PageOptions = {},
+  options: LivePageOptions = {},
 ): Promise<LivePage> {
   const requests: string[] = [];
   const inner = options.fetch ?? fetch;
@@ -65,6 +75,7 @@ export async function openLivePage(
   const sync: SyncModules = {
     feeds: await import('../sync/feeds.ts'),
     debounce: await import('../sync/debounce.ts'),
+    caches: await import('../sync/caches.ts'),
     presence: await import('../sync/presence.ts'),
     inbox: await import('../sync/inbox.ts'),
     typing: await import('../sync/typing.ts'),
@@ -76,6 +87,19 @@ export async function openLivePage(
     notices.push({ title, body, category, ...(convId ? { convId } : {}) }),
   );
 
+  if (options.resume) {
+    await phase(page, 'ready');
+    // The stored session may have come back before the real services were put in:
+    // do what the session handling asked of the recorders.
+    if (page.log.calls.includes('mergeProfiles')) profiles.mergeProfiles(page.log.mergedRows);
+    if (page.log.calls.includes('subscribeRealtime')) {
+      sync.feeds.subscribeRealtime();
+      void loaders.loadAll();
+    }
+    const resumed: LivePage = { ...page, id: page.me.ME, sync, notices, requests };
+    await untilJoined(resumed);
+    return resumed;
+  }
   await phase(page, 'signedOut');
   const refused = await page.app.getState().signInGuest();
   if (refused) throw new Error(`guest sign-in refused: ${refused}`);
