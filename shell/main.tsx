@@ -4,6 +4,8 @@ import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initNativeShell } from '../core/nativeShell.ts';
+// The live side of the sync layer (feeds, presence, inbox, typing) fills its session slots on load.
+import '../core/sync/live.ts';
 import { AppRoot } from './AppRoot.tsx';
 
 initNativeShell();

@@ -54,10 +54,19 @@ export function BannedScreen() {
   const [now, setNow] = useState(() => Date.now());
   const until = ban?.until ?? null;
 
+  // A tick each second, lined up with the ban's end so that every shown second
+  // lasts a whole second and 0:00 appears the moment the ban runs out.
   useEffect(() => {
     if (until === null) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const at = Date.now();
+      setNow(at);
+      const left = until - at;
+      timer = setTimeout(tick, left > 0 ? (left % 1000 || 1000) + 5 : 1000);
+    };
+    tick();
+    return () => clearTimeout(timer);
   }, [until]);
 
   if (!ban) return null;
