@@ -70,12 +70,12 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string) {
   await expect(rowAtB.locator('.count-badge')).toHaveCount(0);
 
   // B types: A sees the mark; B's message clears it and arrives.
-  await composer(b.page).pressSequentially('hi A', { delay: 20 });
-  await expect(a.page.getByText(tr('chat.typing', { name: b.name }))).toBeVisible({ timeout: 10_000 });
+  await composer(b.page).pressSequentially('hi A, how are you', { delay: 120 });
+  await expect(a.page.locator('.msg-typing', { hasText: tr('chat.typing', { name: b.name }) })).toBeVisible({ timeout: 10_000 });
   await keepShot(a.page, `${shots}-typing`);
   await composer(b.page).press('Enter');
-  await expect(messageTexts(a.page).last()).toHaveText('hi A');
-  await expect(a.page.getByText(tr('chat.typing', { name: b.name }))).toHaveCount(0);
+  await expect(messageTexts(a.page).last()).toHaveText('hi A, how are you');
+  await expect(a.page.locator('.msg-typing', { hasText: tr('chat.typing', { name: b.name }) })).toHaveCount(0);
 
   // Markup and script are shown as the text they are.
   const markup = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b>';
@@ -94,8 +94,8 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string) {
     .getByRole('dialog')
     .getByRole('button', { name: tr('chat.delete') })
     .click();
-  await expect(messageTexts(a.page)).toHaveText(['hello there', 'hi A', markup]);
-  await expect(messageTexts(b.page)).toHaveText(['hello there', 'hi A', markup], { timeout: 10_000 });
+  await expect(messageTexts(a.page)).toHaveText(['hello there', 'hi A, how are you', markup]);
+  await expect(messageTexts(b.page)).toHaveText(['hello there', 'hi A, how are you', markup], { timeout: 10_000 });
 }
 
 test('two guests become friends and talk, in English', async ({ browser }) => {

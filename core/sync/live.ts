@@ -3,8 +3,9 @@
 import { registerLiveServices, onSessionEnd } from '../services.ts';
 import { subscribeRealtime, stopRealtime } from './feeds.ts';
 import { clearRowIds } from './rowIds.ts';
+import { watchTyping } from './typing.ts';
 
-registerLiveServices({ subscribeRealtime, stopRealtime });
+registerLiveServices({ subscribeRealtime, stopRealtime, watchTyping });
 onSessionEnd(clearRowIds);
 
 export { subscribeRealtime, stopRealtime };
