@@ -8,6 +8,11 @@ import type { SessionActions } from './sessionActions.ts';
 import type { SettingsActions } from './settingsActions.ts';
 import type { ToastActions } from './toastActions.ts';
 import type { ViewActions } from './viewActions.ts';
+import type { BoardActions } from './boardActions.ts';
+import type { BotActions } from './botActions.ts';
+import type { ClipActions } from './clipActions.ts';
+import type { ModerationActions } from './moderationActions.ts';
+import type { ProfileActions } from './profileActions.ts';
 
 export type AppStore = AppState &
   ViewActions &
@@ -16,4 +21,9 @@ export type AppStore = AppState &
   SessionActions &
   ConversationActions &
   PeopleActions &
-  GroupActions;
+  GroupActions &
+  BoardActions &
+  ClipActions &
+  ProfileActions &
+  ModerationActions &
+  BotActions;

@@ -8,6 +8,11 @@ import { installSync } from '../sync/install.ts';
 import { conversationActions } from './conversationActions.ts';
 import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
+import { boardActions } from './boardActions.ts';
+import { botActions } from './botActions.ts';
+import { clipActions } from './clipActions.ts';
+import { moderationActions } from './moderationActions.ts';
+import { profileActions } from './profileActions.ts';
 import { persistOptions, type PersistedPrefs } from './persist.ts';
 import { watchPhase } from './phaseMarker.ts';
 import { sessionActions } from './sessionActions.ts';
@@ -28,6 +33,11 @@ export const useApp = create<AppStore>()(
       ...conversationActions(set, get),
       ...peopleActions(set, get),
       ...groupActions(set, get),
+      ...boardActions(set, get),
+      ...clipActions(set, get),
+      ...profileActions(set, get),
+      ...moderationActions(set, get),
+      ...botActions(set, get),
     }),
     persistOptions<AppStore>(),
   ),
