@@ -6,16 +6,19 @@ import { splitLinks } from './linkify.ts';
 export function MessageText({ text }: { text: string }) {
   const parts = useMemo(() => splitLinks(text), [text]);
   return (
-    <div className="msg-text" dir="auto">
-      {parts.map((part, i) =>
-        part.kind === 'link' ? (
-          <a key={i} href={part.href} target="_blank" rel="noopener noreferrer nofollow">
-            {part.text}
-          </a>
-        ) : (
-          <span key={i}>{part.text}</span>
-        ),
-      )}
+    // The block keeps the page's side; the inner run takes its direction from its own text.
+    <div className="msg-text">
+      <span dir="auto">
+        {parts.map((part, i) =>
+          part.kind === 'link' ? (
+            <a key={i} href={part.href} target="_blank" rel="noopener noreferrer nofollow">
+              {part.text}
+            </a>
+          ) : (
+            <span key={i}>{part.text}</span>
+          ),
+        )}
+      </span>
     </div>
   );
 }

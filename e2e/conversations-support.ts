@@ -26,7 +26,8 @@ export async function onboardGuest(page: Page, name: string, lang = 'en'): Promi
   const handle = `u${Math.random().toString(36).slice(2, 10)}`;
   await page.getByLabel(tr('name.handle')).fill(handle);
   await page.getByRole('button', { name: tr('name.finish') }).click();
-  await expect(page.getByRole('heading', { name: tr('friends.title') })).toBeVisible({ timeout: 15_000 });
+  // The frame: a phone shows the conversation list first, a desktop the friends page beside it.
+  await expect(page.getByRole('navigation', { name: 'Parlon' })).toBeVisible({ timeout: 15_000 });
   return { page, name, handle };
 }
 

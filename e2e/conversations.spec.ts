@@ -11,21 +11,22 @@ import {
   sidebarRow,
   type Onboarded,
 } from './conversations-support.ts';
-import { uniq, watchErrors } from './shell-support.ts';
+import { phone, uniq, watchErrors } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce' });
 test.setTimeout(120_000);
 
 async function person(browser: Browser, name: string, lang: string, options = {}) {
-  const context = await browser.newContext({ reducedMotion: 'reduce', ...options });
+  const locale = lang === 'he' ? 'he-IL' : 'en-US';
+  const context = await browser.newContext({ reducedMotion: 'reduce', locale, ...options });
   const page = await context.newPage();
   const problems = watchErrors(page);
   const who = await onboardGuest(page, name, lang);
   return { ...who, context, problems };
 }
 
-/** The whole road, in the given language; `shots` names the screenshots. */
-async function road(a: Onboarded, b: Onboarded, lang: string, shots: string) {
+/** The whole road, in the given language; `shots` names the screenshots. B may be on a phone. */
+async function road(a: Onboarded, b: Onboarded, lang: string, shots: string, bPhone = false) {
   const tr = (key: string, values?: Record<string, string | number>) => translate(lang, key, values);
 
   // A finds B by username (typed with its "@") and sends a request.
@@ -43,11 +44,13 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string) {
   await keepShot(a.page, `${shots}-add-friend`);
   await a.page.keyboard.press('Escape');
 
-  // B sees the request on the friends page and accepts.
+  // B sees the request on the friends page and accepts. A phone starts on the list.
+  if (bPhone) await b.page.locator('.nav-item', { hasText: tr('nav.friends') }).click();
   const request = b.page.locator('.person-row').filter({ hasText: a.name });
   await expect(request.getByText(tr('friends.wantsToBeFriends'))).toBeVisible({ timeout: 15_000 });
   await request.getByRole('button', { name: tr('friends.accept') }).click();
   await expect(b.page.getByText(tr('friends.accepted', { name: a.name }))).toBeVisible();
+  if (bPhone) await b.page.getByRole('button', { name: tr('common.back') }).click();
 
   // A opens the conversation from the friend row and writes.
   const friendRow = a.page.locator('.person-row').filter({ hasText: b.name });
@@ -71,11 +74,23 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string) {
 
   // B types: A sees the mark; B's message clears it and arrives.
   await composer(b.page).pressSequentially('hi A, how are you', { delay: 120 });
-  await expect(a.page.locator('.msg-typing', { hasText: tr('chat.typing', { name: b.name }) })).toBeVisible({ timeout: 10_000 });
+  await expect(a.page.locator('.msg-typing', { hasText: tr('chat.typing', { name: b.name }) })).toBeVisible({
+    timeout: 10_000,
+  });
   await keepShot(a.page, `${shots}-typing`);
-  await composer(b.page).press('Enter');
+  if (bPhone) {
+    // On a phone Enter is a line break; only the button sends.
+    await composer(b.page).press('Enter');
+    await expect(composer(b.page)).toHaveValue('hi A, how are you\n');
+    await b.page.getByRole('button', { name: tr('chat.send'), exact: true }).click();
+  } else {
+    await composer(b.page).press('Enter');
+  }
+  await expect(composer(b.page)).toHaveValue('');
   await expect(messageTexts(a.page).last()).toHaveText('hi A, how are you');
-  await expect(a.page.locator('.msg-typing', { hasText: tr('chat.typing', { name: b.name }) })).toHaveCount(0);
+  await expect(a.page.locator('.msg-typing', { hasText: tr('chat.typing', { name: b.name }) })).toHaveCount(
+    0,
+  );
 
   // Markup and script are shown as the text they are.
   const markup = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b>';
@@ -95,7 +110,9 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string) {
     .getByRole('button', { name: tr('chat.delete') })
     .click();
   await expect(messageTexts(a.page)).toHaveText(['hello there', 'hi A, how are you', markup]);
-  await expect(messageTexts(b.page)).toHaveText(['hello there', 'hi A, how are you', markup], { timeout: 10_000 });
+  await expect(messageTexts(b.page)).toHaveText(['hello there', 'hi A, how are you', markup], {
+    timeout: 10_000,
+  });
 }
 
 test('two guests become friends and talk, in English', async ({ browser }) => {
@@ -109,9 +126,9 @@ test('two guests become friends and talk, in English', async ({ browser }) => {
 
 test('the same road in Hebrew, one of them at a phone width', async ({ browser }) => {
   const a = await person(browser, `דנה ${uniq('')}`, 'he');
-  const b = await person(browser, `Yoni ${uniq('')}`, 'he', { viewport: { width: 390, height: 844 } });
+  const b = await person(browser, `Yoni ${uniq('')}`, 'he', phone);
   await expect(a.page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await road(a, b, 'he', 'conv-he');
+  await road(a, b, 'he', 'conv-he', true);
   expect([...a.problems, ...b.problems]).toEqual([]);
   await a.context.close();
   await b.context.close();
