@@ -21,6 +21,11 @@ export function watchedConversation(): string {
   return watched;
 }
 
+/** Whether the typing channel of `convId` is joined now (marks can be sent). */
+export function isWatching(convId: string): boolean {
+  return watched === convId && isJoined(channel);
+}
+
 /** Applies a received typing mark of a member of `convId`. */
 export function onTypingEvent(convId: string, payload: unknown): void {
   const u = (payload as { u?: unknown } | null)?.u;
