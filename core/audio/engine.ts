@@ -1,0 +1,43 @@
+// The page's one audio engine, on the browser's audio context, playing clip sounds
+// from the blob cache. The blob cache is told how to stop sounds and drop decoded
+// copies when a clip's sound changes or the cache is cleared.
+import { getCachedBlob, setCacheAudio } from '../blobCache.ts';
+import { createAudioEngine } from './engineCore.ts';
+import type { AudioContextLike } from './webAudio.ts';
+
+export type { ToggleResult } from './engineCore.ts';
+export { MUSIC_KEY } from './engineCore.ts';
+export type { CallToneKind } from './tones.ts';
+export { computePeaks } from './peaks.ts';
+
+type AudioContextClass = new (options?: AudioContextOptions) => AudioContext;
+
+function createPageContext(): AudioContextLike {
+  const scope = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
+  const Ctor = scope.AudioContext ?? scope.webkitAudioContext;
+  if (!Ctor) throw new Error('This browser cannot play audio');
+  return new Ctor({ latencyHint: 'interactive' });
+}
+
+export const audioEngine = createAudioEngine({ createContext: createPageContext, getBlob: getCachedBlob });
+
+setCacheAudio({
+  stopAll: audioEngine.stopAllClips,
+  stop: audioEngine.stopKey,
+  dropDecoded: audioEngine.dropDecoded,
+});
+
+export const {
+  getAudioContext,
+  applyBoardOutput,
+  attachBoardOutput,
+  detachBoardOutput,
+  toggleClip,
+  stopAllClips,
+  playMusic,
+  stopMusic,
+  playPreviewRegion,
+  decodeAudioBlob,
+  playChime,
+  playCallTone,
+} = audioEngine;
