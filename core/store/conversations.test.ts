@@ -1,21 +1,14 @@
 // Sending and reading against the local backend with real users: the send path, the
 // receiver's view through the loaders, the owner's bot sender, read marks, deleting
 // and its undo, and payloads that cannot be used.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { translate } from '../translation.ts';
 import { until } from '../testing/page.ts';
-import { befriend, signedInUser, type UserPage } from '../testing/users.ts';
+import { befriend, testBackend } from '../testing/users.ts';
 
-let server: TestServer;
-const pages: UserPage[] = [];
-
-async function user(name: string) {
-  const p = await signedInUser(server, name);
-  pages.push(p);
-  return p;
-}
+const backend = testBackend();
+const { user, sql } = backend;
 
 /** Two friends with a direct conversation, both with it loaded. */
 async function pair() {
@@ -27,20 +20,6 @@ async function pair() {
   await bob.loaders.loadConversations();
   return { alice, bob, convId };
 }
-
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 describe('sending text', () => {
   it('stores the trimmed text, shows it at once, and the receiver loads it', async () => {

@@ -1,23 +1,14 @@
 // Groups against the local backend: created, renamed, given a picture and members,
 // left, and the voice rule, with the system lines the backend writes for each.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { describe, expect, it } from 'vitest';
 import { systemMessageText } from '../records.ts';
 import { translate } from '../translation.ts';
 import type { Call } from '../types.ts';
 import { until } from '../testing/page.ts';
-import { befriend, signedInUser, type UserPage } from '../testing/users.ts';
+import { befriend, type UserPage, testBackend } from '../testing/users.ts';
 
-let server: TestServer;
-const pages: UserPage[] = [];
-
-async function user(name: string) {
-  const p = await signedInUser(server, name);
-  pages.push(p);
-  return p;
-}
-
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
+const backend = testBackend();
+const { user, sql } = backend;
 
 /** The system lines of a conversation as the page shows them, after a fresh fetch. */
 async function systemLines(page: UserPage, convId: string): Promise<string[]> {
@@ -38,18 +29,6 @@ async function friends() {
   await befriend(alice, carol);
   return { alice, bob, carol };
 }
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 describe('creating a group', () => {
   it('trims and cuts the name, opens the new chat and shows the lines of its making', async () => {
@@ -95,7 +74,7 @@ describe('changing a group', () => {
 
     expect(await bob.app.getState().updateGroup(convId, '  New name  ', null)).toBe(true);
     expect(bob.app.getState().conversations[convId]?.name).toBe('New name');
-    const picture = `${server.url}/storage/v1/object/public/avatars/${bob.id}/1700000000000-abcde.webp`;
+    const picture = `${backend.server.url}/storage/v1/object/public/avatars/${bob.id}/1700000000000-abcde.webp`;
     expect(await bob.app.getState().updateGroup(convId, null, picture)).toBe(true);
     expect(bob.app.getState().conversations[convId]).toMatchObject({ name: 'New name', avatar: picture });
     expect(await bob.app.getState().updateGroup(convId, null, '')).toBe(true);

@@ -1,34 +1,13 @@
 // Friends, requests, blocks, reports and the user search against the local backend,
 // each answer of a friend request brought about by a real situation.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { translate } from '../translation.ts';
 import type { Call } from '../types.ts';
-import { befriend, signedInUser, type UserPage } from '../testing/users.ts';
+import { befriend, type UserPage, testBackend } from '../testing/users.ts';
 
-let server: TestServer;
-const pages: UserPage[] = [];
-
-async function user(name: string) {
-  const p = await signedInUser(server, name);
-  pages.push(p);
-  return p;
-}
-
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const backend = testBackend();
+const { user, sql } = backend;
 
 describe('friend requests', () => {
   it('gives back every answer of the backend, each from its own situation, and keeps the social slice current', async () => {

@@ -1,25 +1,18 @@
 // The full load against the local backend: its three waves, what each slice holds for
 // a user with friends, requests, blocks, groups, bots, boards, reports and bans, and
 // the own ban looked up again when it runs out.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { until } from '../testing/page.ts';
-import { befriend, signedInUser, type RecordedRequest, type UserPage } from '../testing/users.ts';
+import { befriend, type RecordedRequest, type UserPage, testBackend } from '../testing/users.ts';
 
-let server: TestServer;
-const pages: UserPage[] = [];
-
-async function user(name: string) {
-  const p = await signedInUser(server, name);
-  pages.push(p);
-  return p;
-}
+const backend = testBackend();
+const { user, sql } = backend;
 
 /** Someone who only acts through the backend (no page of their own). */
 async function bystander(handle: string): Promise<{ id: string; client: SupabaseClient }> {
-  const u = await server.createUser();
+  const u = await backend.server.createUser();
   const { error } = await u.client.rpc('create_profile', { p_display_name: handle, p_handle: handle });
   if (error) throw new Error(error.message);
   return { id: u.id, client: u.client };
@@ -30,20 +23,6 @@ async function must<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> 
   if (error) throw new Error(JSON.stringify(error));
   return data;
 }
-
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 /** What a request read: its table or RPC. */
 function target(r: RecordedRequest): string {

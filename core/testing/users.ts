@@ -3,7 +3,8 @@
 // guest with a profile. Every request the page makes is recorded, and a test can hold
 // back answers to make a request slow.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { TestServer } from '../../server/testing.ts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
 import type * as LoadersModule from '../sync/loaders.ts';
 import type * as ProfilesModule from '../sync/profiles.ts';
 import type * as CachesModule from '../sync/caches.ts';
@@ -134,4 +135,43 @@ export async function befriend(a: UserPage, b: UserPage): Promise<void> {
 /** Waits for a toast with this text on the page. */
 export function toastShown(page: TestPage, text: string): Promise<unknown> {
   return until(() => page.toasts.includes(text), `the toast "${text}" (seen: ${page.toasts.join(' | ')})`);
+}
+
+export interface TestBackend {
+  /** The file's server (set once its start-up hook has run). */
+  readonly server: TestServer;
+  /** A signed-in person whose page closes after the test. */
+  user(name: string): Promise<UserPage>;
+  /** Superuser SQL on the server's database. */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+}
+
+/** One local backend for a test file, with the pages of each test closed after it. */
+export function testBackend(): TestBackend {
+  let server: TestServer | undefined;
+  const pages: UserPage[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    for (const p of pages.splice(0)) await p.close();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const running = () => {
+    if (!server) throw new Error('The test server has not started');
+    return server;
+  };
+  return {
+    get server() {
+      return running();
+    },
+    user: async (name) => {
+      const page = await signedInUser(running(), name);
+      pages.push(page);
+      return page;
+    },
+    sql: async <T>(text: string, params: unknown[] = []) => (await running().db.query<T>(text, params)).rows,
+  };
 }
