@@ -1,5 +1,6 @@
 // A button that opens a small menu of actions below (or above) it.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useLayer } from './layers.ts';
 
 export interface MenuItem {
@@ -59,7 +60,9 @@ function MenuList({
           className={item.danger ? 'menu-item danger' : 'menu-item'}
           disabled={item.disabled}
           onClick={() => {
-            onClose();
+            // Closed for good before the action runs: a dialog the item opens
+            // finds no menu below it and takes the focus from the menu's button.
+            flushSync(onClose);
             item.onClick();
           }}
         >

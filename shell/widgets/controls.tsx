@@ -1,6 +1,6 @@
 // Small form and list controls: switch rows, segmented controls, form fields,
 // empty states and waveforms.
-import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon, type IconName } from './Icon.tsx';
 
 export function SwitchRow({
@@ -104,16 +104,32 @@ export function FormField({
   error?: ReactNode;
   children: ReactNode;
 }) {
+  const labelId = useId();
+  const noteId = useId();
+  const ref = useRef<HTMLLabelElement>(null);
+  const note = error || hint;
+  // The control is named by the label text alone; the error or hint describes it.
+  useLayoutEffect(() => {
+    const control = ref.current?.querySelector('input, textarea, select');
+    if (!control) return;
+    control.setAttribute('aria-labelledby', labelId);
+    if (note) control.setAttribute('aria-describedby', noteId);
+    else control.removeAttribute('aria-describedby');
+  });
   return (
-    <label className="field">
-      <span className="field-label">{label}</span>
+    <label className="field" ref={ref}>
+      <span className="field-label" id={labelId}>
+        {label}
+      </span>
       {children}
       {error ? (
-        <span className="field-error" role="alert">
+        <span className="field-error" id={noteId} role="alert">
           {error}
         </span>
       ) : hint ? (
-        <span className="field-hint">{hint}</span>
+        <span className="field-hint" id={noteId}>
+          {hint}
+        </span>
       ) : null}
     </label>
   );
