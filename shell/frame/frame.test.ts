@@ -107,6 +107,7 @@ function call(convId: string, participants: string[]): Call {
 }
 
 describe('voiceRulesKey', () => {
+  type Input = Parameters<typeof voiceRulesKey>[0];
   const users = { a: user('a'), b: user('b', { banned: true }), c: user('c', { banned: true }) };
   it.each([
     { name: 'no call', state: { call: null, conversations: {}, users }, want: '' },
@@ -130,6 +131,6 @@ describe('voiceRulesKey', () => {
       want: 'false::',
     },
   ])('$name', ({ state, want }) => {
-    expect(voiceRulesKey(state)).toBe(want);
+    expect(voiceRulesKey(state as Input)).toBe(want);
   });
 });
