@@ -5,6 +5,7 @@ import { insertMessage, messageText } from '../send.ts';
 import { liveServices, onSessionEnd } from '../services.ts';
 import { loadConversations, loadMessages, removeMessageLocally } from '../sync/loaders.ts';
 import { forgetRemoved, withMessage } from '../sync/messages.ts';
+import type { GifRef } from '../types.ts';
 import type { Slice } from './slice.ts';
 
 /** A read mark goes out this long after the last `markRead` of its conversation. */
@@ -12,6 +13,8 @@ export const READ_MARK_DELAY_MS = 600;
 
 export interface ConversationActions {
   sendText(convId: string, text: string): Promise<void>;
+  /** A GIF picked from the search: its five stored fields. */
+  sendGif(convId: string, gif: GifRef): Promise<void>;
   markRead(convId: string): void;
   /** Finishes once the conversation's messages are loaded. */
   openConversation(convId: string): Promise<void>;
@@ -44,6 +47,14 @@ export const conversationActions: Slice<ConversationActions> = (set, get) => ({
     if (!clean) return;
     try {
       await insertMessage(convId, 'text', clean);
+    } catch (error) {
+      get().toastError(error);
+    }
+  },
+
+  sendGif: async (convId, { title, url, previewUrl, width, height }) => {
+    try {
+      await insertMessage(convId, 'gif', null, { gif: { title, url, previewUrl, width, height } });
     } catch (error) {
       get().toastError(error);
     }

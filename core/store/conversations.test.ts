@@ -74,6 +74,29 @@ describe('sending text', () => {
   });
 });
 
+describe('sending a GIF', () => {
+  it('stores the five fields of the picked result, and shows a refusal of a foreign address', async () => {
+    const { alice, bob, convId } = await pair();
+    const picked = {
+      id: 'search-id',
+      title: 'cat',
+      url: 'https://media.giphy.com/media/x/giphy.gif',
+      previewUrl: 'https://media.giphy.com/media/x/200w.gif',
+      width: 480,
+      height: 270,
+    };
+    await alice.app.getState().sendGif(convId, picked);
+    const { id: _, ...gif } = picked;
+    expect(alice.app.getState().messages[convId]).toMatchObject([{ kind: 'gif', text: null, gif }]);
+    await bob.app.getState().openConversation(convId);
+    expect(bob.app.getState().messages[convId]?.[0]?.gif).toEqual(gif);
+
+    await alice.app.getState().sendGif(convId, { ...picked, url: 'https://tracker.example/x.gif' });
+    expect(alice.toasts).toEqual([translate('en', 'err.forbidden')]);
+    expect(alice.app.getState().messages[convId]).toHaveLength(1);
+  });
+});
+
 describe('posting as a bot', () => {
   it('adds the chosen bot for the owner only; a stale choice of anyone else is not sent', async () => {
     const owner = await user('Owner');
