@@ -20,8 +20,9 @@ export interface BoardActions {
   shareBoardToGroup(convId: string, boardId: string): Promise<boolean>;
 }
 
+/** A board name as stored: trimmed and cut (a cut can end on a blank, which goes too). */
 export function boardName(name: string): string {
-  return cutText(name.trim(), limits.boardNameMax);
+  return cutText(name.trim(), limits.boardNameMax).trimEnd();
 }
 
 /**

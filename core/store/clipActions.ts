@@ -57,10 +57,15 @@ export function clipVolume(volume: number): number {
   return Number.isFinite(volume) ? clamp(volume, 0, limits.clipVolumeMax) : 1;
 }
 
+/** A clip name as stored: trimmed and cut (a cut can end on a blank, which goes too). */
+export function clipName(name: string): string {
+  return cutText(name.trim(), limits.clipNameMax).trimEnd();
+}
+
 /** The row form of a new clip's fields: trimmed name, capped duration and volume, 48 peaks in 0..1. */
 export function clipRowFields(fields: ClipFields): ClipFields {
   return {
-    name: cutText(fields.name.trim(), limits.clipNameMax),
+    name: clipName(fields.name),
     emoji: fields.emoji,
     duration: Math.min(fields.duration, clipStoredMaxSeconds),
     volume: clipVolume(fields.volume),
@@ -75,7 +80,9 @@ export function clipColumns(patch: ClipPatch, stored: boolean): ClipPatch {
   const name =
     patch.name === undefined
       ? undefined
-      : cutText(stored ? patch.name.trim() : patch.name, limits.clipNameMax);
+      : stored
+        ? clipName(patch.name)
+        : cutText(patch.name, limits.clipNameMax);
   return {
     ...(name !== undefined ? { name } : {}),
     ...(patch.volume !== undefined ? { volume: clipVolume(patch.volume) } : {}),
