@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { effectiveGifKey, gifSearchUrl, isGifMediaUrl, searchGifs } from './gif.ts';
 
 const apiUrl = 'https://api.giphy.com';
@@ -117,5 +119,47 @@ describe('GIF media hosts', () => {
     ['not an address', ['https://*.giphy.com'], false],
   ])('%s against %j', (url, hosts, allowed) => {
     expect(isGifMediaUrl(url, hosts)).toBe(allowed);
+  });
+});
+
+describe('GIF search over HTTP', () => {
+  let server: Server;
+  let base = '';
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      if (req.url?.includes('api_key=bad')) {
+        res.writeHead(403, { 'content-type': 'application/json' }).end('{"message":"Invalid key"}');
+        return;
+      }
+      const gif = { url: `${base}/media/a.gif`, width: '320', height: '240' };
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ data: [{ id: 7, title: 'Wave', images: { downsized_medium: gif } }] }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('sends a plain GET through the page fetch and reads the answer', async () => {
+    const results = await searchGifs('good', 'wave', 'en', { apiUrl: `${base}/`, mediaHosts: [base] });
+    expect(results).toEqual([
+      {
+        id: '7',
+        title: 'Wave',
+        url: `${base}/media/a.gif`,
+        previewUrl: `${base}/media/a.gif`,
+        width: 320,
+        height: 240,
+      },
+    ]);
+    expect(seen.at(-1)).toBe('/v1/gifs/search?q=wave&lang=en&api_key=good&limit=30&rating=pg-13');
+    await expect(searchGifs('bad', 'wave', 'en', { apiUrl: base, mediaHosts: [base] })).rejects.toThrow(
+      '403',
+    );
   });
 });
