@@ -136,6 +136,15 @@ test.describe('the frame with conversations', () => {
       await expect(sidebar.locator('.conv-item', { hasText: 'Noa Levi' }).locator('.count-badge')).toHaveText(
         '1',
       );
+      // Noa is on the online channel; the others are not.
+      await expect(
+        sidebar.locator('.conv-item', { hasText: 'Noa Levi' }).locator('.presence-online'),
+      ).toHaveCount(1, {
+        timeout: 10_000,
+      });
+      await expect(
+        sidebar.locator('.conv-item', { hasText: 'Omer Ben David' }).locator('.presence-offline'),
+      ).toHaveCount(1);
       await shot(page, `frame-${label(v)}`);
 
       // Opening a conversation clears its badge and, on the phone, leaves the list.

@@ -2,6 +2,7 @@
 // the language, theme and accent, and shows the screen of the current phase with
 // the confirm dialog, the toasts and the intro splash above it.
 import { useEffect } from 'react';
+import { applyBoardOutput } from '../core/audio/engine.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import { AppShell } from './frame/AppShell.tsx';
 import { Onboarding } from './onboarding/Onboarding.tsx';
@@ -27,6 +28,32 @@ function useRootElement(): void {
   useEffect(() => applyAccent(root, accent), [root, accent]);
 }
 
+/** What a running call engine offers for the speaker choice. */
+type OutputRoutable = { setOutput?: (deviceId: string) => unknown };
+
+/** The soundboard volume, mute and output device go to the audio engine and the running call. */
+function useAudioOutput(): void {
+  const volume = useApp((s) => s.settings.audio.soundboardVolume);
+  const muted = useApp((s) => s.settings.audio.soundboardMuted);
+  const outputId = useApp((s) => s.settings.audio.outputId);
+  useEffect(() => {
+    try {
+      applyBoardOutput(volume, muted, outputId);
+    } catch (error) {
+      console.warn('The sound output stays as it was', error);
+    }
+    const engine = useApp.getState().callMic as (OutputRoutable & object) | null;
+    if (engine && typeof engine.setOutput === 'function') {
+      // Best effort: a device that cannot be chosen leaves the call as it was.
+      try {
+        Promise.resolve(engine.setOutput(outputId)).catch(() => undefined);
+      } catch {
+        // the call keeps its output
+      }
+    }
+  }, [volume, muted, outputId]);
+}
+
 function CurrentScreen() {
   const phase = useApp((s) => s.phase);
   const meLoaded = useApp((s) => !!ME && !!s.users[ME]);
@@ -38,6 +65,7 @@ function CurrentScreen() {
 
 export function AppRoot() {
   useRootElement();
+  useAudioOutput();
   return (
     <>
       <CurrentScreen />

@@ -3,12 +3,30 @@ import '@fontsource/suez-one';
 import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { getAudioContext } from '../core/audio/engine.ts';
 import { initNativeShell } from '../core/nativeShell.ts';
+import { isPlainWeb } from '../core/platform.ts';
 // The live side of the sync layer (feeds, presence, inbox, typing) fills its session slots on load.
 import '../core/sync/live.ts';
 import { AppRoot } from './AppRoot.tsx';
 
 initNativeShell();
+
+// Browsers start audio only after a user gesture: the first press anywhere makes
+// (or resumes) the shared audio context.
+if (isPlainWeb) {
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      try {
+        getAudioContext();
+      } catch (error) {
+        console.warn('No audio on this page', error);
+      }
+    },
+    { capture: true, once: true },
+  );
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');

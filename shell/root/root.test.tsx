@@ -9,8 +9,11 @@ import { translate } from '../../i18n/translate.ts';
 import { AppRoot } from '../AppRoot.tsx';
 import { user } from '../testing/fixtures.ts';
 import { BannedScreen } from './screens.tsx';
+import { applyBoardOutput } from '../../core/audio/engine.ts';
 import { StudioIntro } from './StudioIntro.tsx';
 import { ToastHost } from './ToastHost.tsx';
+
+vi.mock('../../core/audio/engine.ts', () => ({ applyBoardOutput: vi.fn() }));
 
 const en = (key: string) => translate('en', key);
 const initial = useApp.getState();
@@ -98,6 +101,21 @@ describe('the root element', () => {
     act(() => useApp.setState({ myBan: null }));
     expect(screen.queryByText(en('ban.title'))).toBeNull();
     expect(screen.getByRole('navigation', { name: 'Parlon' })).toBeTruthy();
+  });
+});
+
+describe('the sound output', () => {
+  it('goes to the audio engine and to the running call on every change', () => {
+    fakeMedia({});
+    const setOutput = vi.fn();
+    useApp.setState({ callMic: { leave: async () => {}, setOutput } as never });
+    render(<AppRoot />);
+    expect(applyBoardOutput).toHaveBeenLastCalledWith(0.8, false, 'default');
+    act(() => useApp.getState().updateSettings({ audio: { outputId: 'headset' } }));
+    expect(applyBoardOutput).toHaveBeenLastCalledWith(0.8, false, 'headset');
+    expect(setOutput).toHaveBeenLastCalledWith('headset');
+    act(() => useApp.getState().updateSettings({ audio: { soundboardMuted: true, soundboardVolume: 0.3 } }));
+    expect(applyBoardOutput).toHaveBeenLastCalledWith(0.3, true, 'headset');
   });
 });
 
