@@ -1,7 +1,7 @@
 // The table feeds between signed-in pages on the local backend: incoming messages,
 // unread counts and read marks, debounced slice reloads, deletes that are not ours,
 // a dropped connection, and the teardown at sign-out.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { realtimeOf } from '../../server/realtime/testkit.ts';
 import {
@@ -15,8 +15,8 @@ import {
   untilJoined,
   type LivePage,
 } from '../testing/livePage.ts';
+import { createFakeBridge } from '../testing/fakeBridge.ts';
 import { until } from '../testing/page.ts';
-import type { Message } from '../types.ts';
 
 let server: TestServer;
 const pages: LivePage[] = [];
@@ -57,7 +57,8 @@ async function pair() {
 describe('incoming messages', () => {
   it('appends to a loaded conversation, counts it unread and notifies with the sender', async () => {
     const { ana, ben, dm } = await pair();
-    ben.app.setState({ loadedConvs: { [dm]: true }, messages: { [dm]: [] } });
+    await ben.app.getState().openConversation(dm);
+    expect(ben.app.getState().loadedConvs[dm]).toBe(true);
 
     const id = await postText(ana, dm, 'hello Ben');
     await until(() => messagesOf(ben, dm).includes('hello Ben'), 'the message at Ben');
@@ -88,11 +89,25 @@ describe('incoming messages', () => {
   it('marks read instead of counting while the chat is open and in view', async () => {
     const { ana, ben, dm } = await pair();
     ben.sync.incoming.viewEnv.isAppVisible = () => true;
-    ben.app.setState({ route: { name: 'chat', convId: dm }, mobileList: false });
-    await postText(ana, dm, 'seen at once');
-    await until(() => conv(ben, dm)?.lastMessage?.text === 'seen at once', 'the message at Ben');
+    ben.app.getState().navigate({ name: 'chat', convId: dm });
+    await until(() => ben.app.getState().loadedConvs[dm], 'the chat open at Ben');
+    await sleep(700);
+    const id = await postText(ana, dm, 'seen at once');
+    await until(() => messagesOf(ben, dm).includes('seen at once'), 'the message at Ben');
     expect(conv(ben, dm)?.unread).toBe(0);
     expect(messageNotices(ben)).toEqual([]);
+    // The read mark follows shortly, covering the new message.
+    const readMark = async () =>
+      (
+        await server.db.query<{ covered: boolean }>(
+          `select r.last_read_at >= m.created_at as covered from public.read_marks r, public.messages m
+            where r.user_id = $1 and r.conversation_id = $2 and m.id = $3`,
+          [ben.id, dm, id],
+        )
+      ).rows[0]?.covered;
+    const end = Date.now() + 5000;
+    while (!(await readMark()) && Date.now() < end) await sleep(50);
+    expect(await readMark()).toBe(true);
   });
 
   it('counts and notifies when the phone layout shows the list over the open chat', async () => {
@@ -107,23 +122,14 @@ describe('incoming messages', () => {
 
   it('does not append, count or notify my own message coming back after the send path added it', async () => {
     const { ana, dm } = await pair();
-    ana.app.setState({ loadedConvs: { [dm]: true }, messages: { [dm]: [] } });
-    const id = await postText(ana, dm, 'mine');
-    // What the send path does with the stored row.
-    const sent = {
-      id,
-      convId: dm,
-      authorId: ana.id,
-      kind: 'text',
-      text: 'mine',
-      asBot: null,
-      createdAt: Date.now(),
-    };
-    ana.app.setState({ messages: { [dm]: [sent as Message] } });
-    await until(() => conv(ana, dm)?.lastMessage?.id === id, 'the echo at Ana');
-    await sleep(200);
+    await ana.app.getState().openConversation(dm);
+    await ana.app.getState().sendText(dm, 'mine');
+    const id = conv(ana, dm)?.lastMessage?.id;
     expect(messagesOf(ana, dm)).toEqual(['mine']);
-    expect(conv(ana, dm)?.unread).toBe(0);
+    // The feed's echo of the same row comes a moment later.
+    await sleep(400);
+    expect(messagesOf(ana, dm)).toEqual(['mine']);
+    expect(conv(ana, dm)).toMatchObject({ unread: 0, lastMessage: { id } });
     expect(messageNotices(ana)).toEqual([]);
   });
 
@@ -271,5 +277,113 @@ describe('sign-out', () => {
     expect(count(ben, '/rpc/my_conversations')).toBe(before);
     const topics = ben.backend.backend.getChannels().map((c) => c.topic);
     expect(topics).toEqual([]);
+  });
+});
+
+describe('rows applied at once', () => {
+  const makeOwner = (p: LivePage) =>
+    server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [p.id]);
+
+  it('queues announcements from the owner once each and flashes the desktop frame', async () => {
+    const owner = await live('Olga');
+    const bridge = createFakeBridge();
+    const ben = await openLivePage(server, 'Ben', { bridge });
+    pages.push(ben);
+    await makeOwner(owner);
+    await until(() => ben.sync.caches.roleMap.get(owner.id)?.role === 'owner', 'the owner role at Ben');
+    const sent = await owner.backend.backend.rpc('send_announcement', {
+      p_recipients: [ben.id],
+      p_body: 'Maintenance tonight',
+    });
+    expect(sent.error).toBeNull();
+    await until(() => ben.app.getState().announcements.length === 1, 'the announcement at Ben');
+    const [announcement] = ben.app.getState().announcements;
+    expect(announcement).toMatchObject({ fromId: owner.id, body: 'Maintenance tonight', imageUrl: null });
+    expect(bridge.flashes).toBe(1);
+
+    // The same row again, and one from someone who is not the owner: neither is queued.
+    const row = { id: announcement!.id, sender_id: owner.id, recipient_id: ben.id, body: 'again' };
+    await ben.sync.incoming.onAnnouncementInsert(row);
+    const stranger = await live('Sam');
+    await ben.sync.incoming.onAnnouncementInsert({ ...row, id: crypto.randomUUID(), sender_id: stranger.id });
+    expect(ben.app.getState().announcements).toHaveLength(1);
+    expect(bridge.flashes).toBe(1);
+  });
+
+  it('names the bot in a notice only when the owner posts as it', async () => {
+    const [owner, ben, cai] = [await live('Olga'), await live('Ben'), await live('Cai')];
+    await makeOwner(owner);
+    await befriend(owner, ben);
+    await befriend(owner, cai);
+    const crew = await group(owner, 'Crew', [ben, cai]);
+    const bot = await owner.backend.backend.rpc('create_bot', { p_name: 'Botty', p_accent: '#3b7fd9' });
+    expect(bot.error).toBeNull();
+    await untilConversation(ben, crew);
+    await until(() => ben.app.getState().bots[bot.data as string], 'the bot at Ben');
+    await until(() => ben.app.getState().users[owner.id]?.role === 'owner', 'the owner role at Ben');
+
+    const posted = await owner.backend.backend
+      .from('messages')
+      .insert({
+        conversation_id: crew,
+        author_id: owner.id,
+        kind: 'text',
+        text: 'beep',
+        payload: { asBot: bot.data },
+      });
+    expect(posted.error).toBeNull();
+    await until(() => messageNotices(ben).length === 1, 'the bot post at Ben');
+    expect(messageNotices(ben)[0]).toMatchObject({ title: 'Crew · Botty', body: 'beep' });
+
+    // A bot id on someone else's message (the backend strips it; a feed row may not).
+    await ben.sync.incoming.onMessageInsert({
+      id: crypto.randomUUID(),
+      conversation_id: crew,
+      author_id: cai.id,
+      kind: 'text',
+      text: 'not a bot',
+      payload: { asBot: bot.data },
+      created_at: new Date().toISOString(),
+    });
+    expect(messageNotices(ben)[1]).toMatchObject({ title: 'Crew · Cai', body: 'not a bot' });
+  });
+
+  it('merges profile changes of people it knows and ignores the others', async () => {
+    const { ana, ben } = await pair();
+    const dee = await live('Dee');
+    expect((await ana.backend.backend.rpc('update_my_name', { p_display_name: 'Anna' })).error).toBeNull();
+    expect((await dee.backend.backend.rpc('update_my_name', { p_display_name: 'Deedee' })).error).toBeNull();
+    await until(() => ben.app.getState().users[ana.id]?.displayName === 'Anna', 'the new name at Ben');
+    await sleep(200);
+    expect(ben.app.getState().users[dee.id]).toBeUndefined();
+  });
+});
+
+describe('the feeds running', () => {
+  it('restarts cleanly while running, and refreshes roles and bans every minute', async () => {
+    const { ana, ben, dm } = await pair();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      ben.sync.feeds.subscribeRealtime();
+      await untilJoined(ben);
+      await postText(ana, dm, 'after the restart');
+      await until(
+        () => conv(ben, dm)?.lastMessage?.text === 'after the restart',
+        'the message after a restart',
+      );
+      expect(ben.backend.backend.getChannels().filter((c) => c.topic === 'realtime:db-changes')).toHaveLength(
+        1,
+      );
+
+      const [roles, bans] = [count(ben, '/rest/v1/user_roles?select=user_id'), count(ben, '/rpc/banned_ids')];
+      vi.advanceTimersByTime(60_000);
+      await until(() => count(ben, '/rpc/banned_ids') === bans + 1, 'the banned ids refreshed');
+      await until(
+        () => count(ben, '/rest/v1/user_roles?select=user_id') === roles + 1,
+        'the roles refreshed',
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

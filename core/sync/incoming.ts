@@ -22,8 +22,6 @@ export const viewEnv = {
   mobileLayout: isMobileLayout,
 };
 
-type WithMarkRead = { markRead?: (convId: string) => unknown };
-
 function senderName(message: Message): string {
   const s = state();
   const author = s.users[message.authorId];
@@ -89,7 +87,7 @@ export async function onMessageInsert(row: Row): Promise<void> {
   });
   if (!conv || !counts || !fresh) return;
   if (viewing) {
-    (state() as WithMarkRead).markRead?.(convId);
+    state().markRead(convId);
     return;
   }
   notifyMessage(message, conv);
