@@ -22,7 +22,7 @@ describe('useTranslate and useLang', () => {
     expect(screen.getByText('Dana מקליד/ה…')).toBeTruthy();
 
     act(() => useApp.getState().setLang('fr'));
-    expect(screen.getByText('Dana is typing…')).toBeTruthy();
+    expect(screen.getByText('Dana écrit…')).toBeTruthy();
   });
 
   it('give the stored code as it is, also one outside the list', () => {

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
-import type { PartialCatalogue, PartialKey } from './keys.ts';
 import { spanishCatalogue } from './es.ts';
+import { describeFixedTexts, textsOf, type FixedTexts } from './partialTestKit.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording each language fixes: the counts, the product
 // name, the sample values and the system lines other code composes around.
-type Fixed = readonly (readonly [PartialKey, string])[];
-
-const spanish: Fixed = [
+const spanish: FixedTexts = [
   ['nav.soundboards', 'Sonidos'],
   ['nav.settings', 'Ajustes'],
   ['name.label', 'Nombre visible'],
@@ -73,41 +71,10 @@ const spanish: Fixed = [
   ['friends.removed', '{name} ya no está en tus amigos.'],
 ];
 
-const catalogues: readonly (readonly [string, PartialCatalogue, Fixed])[] = [
-  ['es', spanishCatalogue, spanish],
-];
-
-const texts = (catalogue: PartialCatalogue): [string, string][] =>
-  Object.entries(catalogue).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
-
-describe.each(catalogues)('the %s catalogue', (code, catalogue, fixed) => {
-  it.each(fixed)('%s', (key, text) => {
-    expect(catalogue[key]).toBe(text);
-  });
-
-  it('shows English for the English-only keys and the key for an unknown one', () => {
-    expect(translate(code, 'mod.title')).toBe(englishCatalogue['mod.title']);
-    expect(translate(code, 'call.requestSent', { name: 'Dana' })).toBe('Asked Dana to unmute.');
-    expect(translate(code, 'nope.missing')).toBe('nope.missing');
-  });
-
-  it('keeps the plural noun at a count of 1 and the decimal point of a length', () => {
-    expect(translate(code, 'group.members', { n: 1 })).toBe(
-      (catalogue['group.members'] ?? '').replace('{n}', '1'),
-    );
-    expect(translate(code, 'common.sec', { n: '3.4' })).toContain('3.4');
-    expect(translate(code, 'common.sec', { n: '3.4' })).not.toContain('3,4');
-  });
-
-  it('writes no three-dot ellipsis, no straight apostrophe and no double space', () => {
-    for (const [key, text] of texts(catalogue)) {
-      expect({ key, bad: /\.\.\.|'|  /u.test(text) }).toEqual({ key, bad: false });
-    }
-  });
-});
+describeFixedTexts('es', spanishCatalogue, spanish);
 
 describe('Spanish typography', () => {
-  const all = texts(spanishCatalogue);
+  const all = textsOf(spanishCatalogue);
 
   it('opens every question with ¿ and has no exclamation mark', () => {
     for (const [key, text] of all) {
@@ -120,7 +87,7 @@ describe('Spanish typography', () => {
 
   it('quotes names with « » exactly where English uses curly quotes', () => {
     for (const [key, text] of all) {
-      const english = englishCatalogue[key as PartialKey];
+      const english = englishCatalogue[key];
       expect({ key, quoted: /«\{[a-z]+\}»/u.test(text) }).toEqual({ key, quoted: english.includes('“') });
       expect({ key, other: /[“”"’]/u.test(text) }).toEqual({ key, other: false });
     }
