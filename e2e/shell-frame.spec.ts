@@ -3,7 +3,7 @@
 // direction on the root element, and keyboard reach of every control.
 import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
-import { introGone, makePerson, serviceClient, signInPage } from './shell-support.ts';
+import { introGone, makePerson, serviceClient, shot, signInPage } from './shell-support.ts';
 
 const en = (key: string) => translate('en', key);
 
@@ -73,6 +73,7 @@ test('a banned user sees the countdown run down to 0:00, never below, and gets t
   await expect(page.getByRole('heading', { name: en('ban.title') })).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(en('ban.reason').replace('{reason}', 'Spamming the lobby'))).toBeVisible();
   const countdown = page.locator('.ban-countdown');
+  await shot(page, 'banned-en-dark-desktop');
   const seen = new Set<string>();
   while (Date.now() < until + 1500) {
     const text = (await countdown.textContent({ timeout: 2000 }).catch(() => null)) ?? null;

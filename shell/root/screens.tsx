@@ -73,9 +73,6 @@ export function BannedScreen() {
   return (
     <CenteredLayout>
       <section className="card ban-card" aria-labelledby="ban-title">
-        <span className="ban-icon" aria-hidden="true">
-          <Icon name="shieldCheck" size={26} />
-        </span>
         <h1 id="ban-title" className="card-title ban-title">
           {t('ban.title')}
         </h1>
