@@ -224,6 +224,37 @@ describe('clips', () => {
     expect(alice.toasts).toEqual([]);
   });
 
+  it('shows the full-board refusal when the board filled up elsewhere, leaving no file', async () => {
+    const alice = await user('Alice');
+    const boardId = (await alice.app.getState().createBoard('Filled elsewhere', '🎵')) ?? '';
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      id: randomUUID(),
+      board_id: boardId,
+      owner_id: alice.id,
+      name: `c${i}`,
+      emoji: '💥',
+      duration: 1,
+      volume: 1,
+      source: 'audio',
+      peaks: [],
+    }));
+    expect((await alice.raw.from('clips').insert(rows)).error).toBeNull();
+    // This page still sees the board empty, so the backend decides.
+    expect(await alice.app.getState().addClip(boardId, fields(), wav(1))).toBeNull();
+    await toastShown(alice, 'This soundboard is full.');
+    const { data } = await alice.raw.storage.from('clips').list(alice.id);
+    expect((data ?? []).filter((f) => f.name.endsWith('.wav'))).toEqual([]);
+  });
+
+  it('keeps a refused clip edit on screen with its error', async () => {
+    const alice = await user('Alice');
+    const { clipId } = await boardWithClip(alice);
+    alice.app.getState().updateClip(clipId, { name: '   ' });
+    await toastShown(alice, 'You don’t have permission to do that.');
+    expect(alice.app.getState().clips[clipId]?.name).toBe('   ');
+    expect(await clipRow(clipId)).toMatchObject({ name: 'Boom' });
+  });
+
   it('leaves no file behind when the row is refused', async () => {
     const alice = await user('Alice');
     const boardId = (await alice.app.getState().createBoard('Mine', '🎵')) ?? '';
