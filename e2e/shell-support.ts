@@ -118,12 +118,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotDir, `${name}.png`) });
 }
 
+/** Chromium's own complaint when the machine has no sound device (test machines). */
+const noSoundDevice = /AudioContext encountered an error from the audio device/;
+
 /** Errors the page reports; a test ends by expecting none. */
 export function watchErrors(page: Page): string[] {
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+    if (m.type() === 'error' && !noSoundDevice.test(m.text())) problems.push(`console: ${m.text()}`);
   });
   return problems;
 }
