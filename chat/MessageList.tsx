@@ -1,6 +1,6 @@
 // The scrolling column of one conversation: its introduction, the loaded messages
 // by day and author, system lines in the viewer's language and the typing line.
-import { useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner, systemMessageText } from '../core/records.ts';
 import { isVerified } from '../core/roles.ts';
@@ -114,7 +114,15 @@ interface RowProps {
   phoneLayout: boolean;
 }
 
-function MessageRowView({ message, grouped, bot, author, deletable, phoneLayout }: RowProps) {
+// Rows redraw only when their own message, author or flags change, not on every store change.
+const MessageRowView = memo(function MessageRowView({
+  message,
+  grouped,
+  bot,
+  author,
+  deletable,
+  phoneLayout,
+}: RowProps) {
   const t = useTranslate();
   const lang = useLang();
   const openModal = useApp((s) => s.openModal);
@@ -212,7 +220,7 @@ function MessageRowView({ message, grouped, bot, author, deletable, phoneLayout 
       ) : null}
     </div>
   );
-}
+});
 
 export function MessageList({
   conversation,

@@ -158,8 +158,11 @@ async function measureOpen(page: Page, title: string): Promise<number> {
   await page.locator('.conv-item', { hasText: title }).click();
   const doneAt = (await (
     await page.waitForFunction(
-      `document.querySelectorAll('.msg-list .msg').length >= ${HISTORY} ? ${stampSource} : 0`,
-      undefined,
+      (count) =>
+        document.querySelectorAll('.msg-list .msg').length >= count
+          ? performance.timeOrigin + performance.now()
+          : 0,
+      HISTORY,
       { timeout: 20_000, polling: 'raf' },
     )
   ).jsonValue()) as number;
@@ -185,7 +188,10 @@ const bench: Bench = {
         VITE_BACKEND_PUBLISHABLE_KEY: server.publishableKey,
         VITE_SITE_URL: server.url,
       });
-      const service = createClient(server.url, server.secretKey, { auth: { persistSession: false } });
+      const service = createClient(server.url, server.secretKey, {
+        auth: { persistSession: false },
+        realtime: { transport: WebSocket as unknown as never },
+      });
       // The per-user send limit would otherwise pace the run.
       await ok(service.from('app_config').upsert({ key: 'rate.message', value: '100000/10' }));
 

@@ -2,7 +2,8 @@
 // empty (shows nothing) until its screen exists; fill it with a lazily loaded
 // component so the first screen does not carry it, e.g.
 //   FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
+import { AddFriendDialogSlot, ChatPageSlot, FriendsPageSlot } from '../../chat/slots.tsx';
 import type { SettingsSection } from '../../core/types.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
@@ -42,8 +43,8 @@ export interface OverlaySlots {
 }
 
 export const pages: PageSlots = {
-  FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
-  ChatPage: lazy(() => import('../../chat/ChatPage.tsx').then((m) => ({ default: m.ChatPage }))),
+  FriendsPage: FriendsPageSlot,
+  ChatPage: ChatPageSlot,
   SoundboardsPage: null,
   SettingsPage: null,
   ModerationPage: null,
@@ -51,9 +52,7 @@ export const pages: PageSlots = {
 };
 
 export const dialogs: DialogSlots = {
-  AddFriendDialog: lazy(() =>
-    import('../../chat/AddFriendDialog.tsx').then((m) => ({ default: m.AddFriendDialog })),
-  ),
+  AddFriendDialog: AddFriendDialogSlot,
   CreateGroupDialog: null,
   QuickSwitch: null,
   ProfileDialog: null,
