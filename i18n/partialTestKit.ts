@@ -15,7 +15,7 @@ export function textsOf(catalogue: PartialCatalogue): [PartialKey, string][] {
 }
 
 /** Keys whose text matches `pattern`, so a failure names every offender at once. */
-export function keysMatching(catalogue: PartialCatalogue, pattern: RegExp): string[] {
+export function keysMatching(catalogue: PartialCatalogue, pattern: RegExp): PartialKey[] {
   return textsOf(catalogue)
     .filter(([, text]) => pattern.test(text))
     .map(([key]) => key);

@@ -14,11 +14,16 @@ describe('catalogueTable', () => {
   });
 });
 
+// A listed language whose catalogue is not written yet; once all are, a code
+// outside the list stands in, which falls back the same way.
+const untranslatedCode =
+  languages.find(({ code }) => Object.keys(catalogueTable[code]).length === 0)?.code ?? 'xx';
+
 describe('translate: which template', () => {
   it.each([
     ['the language’s own text', 'he', 'common.cancel', 'ביטול'],
     ['English for a key the partial catalogues lack', 'fr', 'mod.title', 'Moderation'],
-    ['English while a partial catalogue is still empty', 'de', 'common.cancel', 'Cancel'],
+    ['English while a partial catalogue is still empty', untranslatedCode, 'common.cancel', 'Cancel'],
     ['English for a code outside the list', 'sv', 'common.cancel', 'Cancel'],
     ['English for an empty code', '', 'common.cancel', 'Cancel'],
     ['English for a code named like an object member', 'constructor', 'common.cancel', 'Cancel'],
