@@ -1,23 +1,13 @@
 // Soundboards and clips against the local backend: boards made, renamed, shared and
 // deleted, the 20-board limit, clips with their WAV in the bucket and the blob cache,
 // the delayed clip writes, copies and clips saved from a chat.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { until } from '../testing/page.ts';
-import { befriend, signedInUser, toastShown, type UserPage } from '../testing/users.ts';
+import { befriend, testBackend, toastShown, type UserPage } from '../testing/users.ts';
 import type { ClipFields } from './clipActions.ts';
 
-let server: TestServer;
-const pages: UserPage[] = [];
-
-async function user(name: string) {
-  const p = await signedInUser(server, name);
-  pages.push(p);
-  return p;
-}
-
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
+const { user, sql } = testBackend();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A WAV body whose bytes tell it apart from others. */
@@ -61,18 +51,6 @@ async function boardWithClip(page: UserPage, seed = 1) {
 
 const patches = (page: UserPage, table: string) =>
   page.requests.filter((r) => r.method === 'PATCH' && r.path.startsWith(`/rest/v1/${table}?`));
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 describe('boards', () => {
   it('makes a board with a trimmed, cut name and puts it first in my order', async () => {

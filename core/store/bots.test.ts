@@ -1,18 +1,15 @@
 // The owner's bots against the local backend: made, changed and deleted, put into a
 // group and its call, and refused to everyone else.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { befriend, signedInUser, toastShown, type UserPage } from '../testing/users.ts';
+import { describe, expect, it } from 'vitest';
+import { befriend, testBackend, toastShown, type UserPage } from '../testing/users.ts';
 
-let server: TestServer;
-const pages: UserPage[] = [];
+const backend = testBackend();
+const { sql } = backend;
 
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
 const FORBIDDEN = 'You don’t have permission to do that.';
 
 async function user(name: string, owner = false) {
-  const p = await signedInUser(server, name);
-  pages.push(p);
+  const p = await backend.user(name);
   if (owner) {
     await sql(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [p.id]);
     await p.loaders.loadRoles();
@@ -32,18 +29,6 @@ async function groupWithOwner() {
   expect(convId).toBeTruthy();
   return { owner, alice, convId };
 }
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 describe('bots', () => {
   it('makes a bot without a picture, changes it, and reloads the bots each time', async () => {

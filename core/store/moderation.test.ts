@@ -1,17 +1,15 @@
 // Moderation against the local backend with an owner, an admin and plain users: the
 // user list and its bans, renames, bans, roles, the owner's marks and reports, and
 // the refusals each role meets.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { describe, expect, it } from 'vitest';
 import { isBanned } from '../roles.ts';
-import { signedInUser, toastShown, type UserPage } from '../testing/users.ts';
+import { testBackend, toastShown, type UserPage } from '../testing/users.ts';
 
-let server: TestServer;
-const pages: UserPage[] = [];
+const backend = testBackend();
+const { sql } = backend;
 
 async function user(name: string, role?: 'owner' | 'admin') {
-  const p = await signedInUser(server, name);
-  pages.push(p);
+  const p = await backend.user(name);
   if (role) {
     await sql(`insert into public.user_roles (user_id, role) values ($1, $2)`, [p.id, role]);
     await p.loaders.loadRoles();
@@ -19,7 +17,6 @@ async function user(name: string, role?: 'owner' | 'admin') {
   return p;
 }
 
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
 const FORBIDDEN = 'You don’t have permission to do that.';
 
 const rpcBodies = (page: UserPage, name: string) =>
@@ -33,18 +30,6 @@ async function cast() {
   const bob = await user('Bob');
   return { owner, admin, alice, bob };
 }
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
 
 describe('the moderation list', () => {
   it('lists users without me, with their roles and bans, ended bans included but not in force', async () => {

@@ -1,28 +1,20 @@
 // The own profile against the local backend: edits shown at once and written merged
 // after the pause, dropped at sign-out, the online status withdrawn without waiting,
 // and pictures uploaded, replaced and cleaned up only once the new one is stored.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { befriend as befriendLive, openLivePage } from '../testing/livePage.ts';
 import { until } from '../testing/page.ts';
-import { signedInUser, toastShown, type UserPage } from '../testing/users.ts';
+import { testBackend, toastShown, type UserPage } from '../testing/users.ts';
 
-let server: TestServer;
-const pages: Array<{ close(): Promise<void> }> = [];
-
-async function user(name: string) {
-  const p = await signedInUser(server, name);
-  pages.push(p);
-  return p;
-}
+const backend = testBackend();
+const { user, sql } = backend;
+const livePages: Array<{ close(): Promise<void> }> = [];
 
 async function live(name: string) {
-  const p = await openLivePage(server, name);
-  pages.push(p);
+  const p = await openLivePage(backend.server, name);
+  livePages.push(p);
   return p;
 }
-
-const sql = async <T>(text: string, params: unknown[] = []) => (await server.db.query<T>(text, params)).rows;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Waits until an asynchronous check holds. */
@@ -55,16 +47,8 @@ async function myPictures(page: UserPage): Promise<string[]> {
   return (data ?? []).map((f) => `${page.id}/${f.name}`).sort();
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
 afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
+  for (const p of livePages.splice(0)) await p.close();
 });
 
 describe('profile edits', () => {
@@ -133,7 +117,9 @@ describe('pictures', () => {
     const alice = await user('Alice');
     const address = await alice.app.getState().uploadImage(webp(1));
     expect(address).toMatch(
-      new RegExp(`^${server.url}/storage/v1/object/public/avatars/${alice.id}/\\d+-[0-9a-z]{5}\\.webp$`),
+      new RegExp(
+        `^${backend.server.url}/storage/v1/object/public/avatars/${alice.id}/\\d+-[0-9a-z]{5}\\.webp$`,
+      ),
     );
     const answer = await fetch(address ?? '');
     expect(answer.headers.get('content-type')).toContain('image/webp');
