@@ -8,6 +8,7 @@ import { build } from 'esbuild';
 import type * as Engine from '../core/audio/engine.ts';
 import type * as EngineCore from '../core/audio/engineCore.ts';
 import type * as Devices from '../core/media/devices.ts';
+import type * as Errors from '../core/media/errors.ts';
 import type * as MicTest from '../core/media/micTest.ts';
 import type * as Output from '../core/media/output.ts';
 import type * as Probe from '../core/media/probe.ts';
@@ -20,6 +21,7 @@ export type ParlonMedia = typeof Engine &
   typeof Recorder &
   typeof MicTest &
   typeof Devices &
+  typeof Errors &
   typeof Probe &
   typeof Output;
 
@@ -35,6 +37,7 @@ const entry = [
   'core/media/recorder.ts',
   'core/media/micTest.ts',
   'core/media/devices.ts',
+  'core/media/errors.ts',
   'core/media/probe.ts',
   'core/media/output.ts',
 ]
