@@ -357,5 +357,10 @@ describe('copies', () => {
     };
     expect(await bob.app.getState().saveSharedClip(missing, bobBoard)).toBe(false);
     await toastShown(bob, 'This sound is no longer available.');
+    // A key that is not a chat upload (here Alice's cached board clip) is never read.
+    const { clipId: cachedClip } = await boardWithClip(alice, 11);
+    expect(await bob.blobs.blobCache.get(cachedClip)).toBeTruthy();
+    expect(await bob.app.getState().saveSharedClip({ ...missing, clipId: cachedClip }, bobBoard)).toBe(false);
+    expect(bob.app.getState().boards[bobBoard]?.clipIds).toHaveLength(1);
   });
 });

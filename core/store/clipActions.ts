@@ -200,14 +200,25 @@ export const clipActions: Slice<ClipActions> = (set, get) => {
       return addFrom(clipId, boardId, { name, emoji, duration, volume, source, peaks });
     },
 
-    saveSharedClip: (shared, boardId) =>
-      addFrom(shared.clipId, boardId, {
+    saveSharedClip: async (shared, boardId) => {
+      // Only the uploaded copy of a chat clip may be read: another cache key (a song,
+      // someone's board clip) named in a message must not be turned into my clip.
+      if (
+        typeof shared.clipId !== 'string' ||
+        !shared.clipId.startsWith('att:') ||
+        shared.clipId.length <= 4
+      ) {
+        get().toast(translateNow('chat.clipMissing'), 'error');
+        return false;
+      }
+      return addFrom(shared.clipId, boardId, {
         name: shared.name,
         emoji: shared.emoji,
         duration: shared.duration,
         volume: typeof shared.volume === 'number' ? shared.volume : 1,
         source: 'audio',
         peaks: Array.isArray(shared.peaks) ? shared.peaks : [],
-      }),
+      });
+    },
   };
 };
