@@ -143,6 +143,22 @@ describe('sharing boards', () => {
     expect(await sql(`select id from public.soundboards where id = $1`, [boardId])).toHaveLength(1);
   });
 
+  it("refuses a member's delete of a clip on a shared board and removes nothing", async () => {
+    const alice = await user('Alice');
+    const bob = await user('Bob');
+    await befriend(alice, bob);
+    const convId = (await alice.app.getState().createGroup('Band', '#3fa66a', [bob.id])) ?? '';
+    const { boardId, clipId } = await boardWithClip(alice, 6);
+    await alice.app.getState().shareBoardToGroup(convId, boardId);
+    await bob.loaders.loadBoards();
+    await bob.app.getState().deleteClip(clipId);
+    await toastShown(bob, 'You don’t have permission to do that.');
+    expect(bob.app.getState().clips[clipId]).toBeTruthy();
+    expect(await clipRow(clipId)).toBeTruthy();
+    expect(await bytesOf(await stored(alice, `${alice.id}/${clipId}.wav`))).toEqual(await bytesOf(wav(6)));
+    expect(await bob.blobs.blobCache.get(clipId)).toBeTruthy();
+  });
+
   it('answers no with the refusal for a group I am not in', async () => {
     const alice = await user('Alice');
     const bob = await user('Bob');

@@ -58,11 +58,14 @@ describe('profile edits', () => {
     await sleep(200);
     alice.app.getState().updateMe({ accent: '#3b7fd9' });
     alice.app.getState().updateMe({ bio: 'Hello there' });
+    await sleep(200);
+    // A field without a column still restarts the pause.
+    alice.app.getState().updateMe({ displayName: 'Still local' });
     const lastEdit = Date.now();
     expect(alice.app.getState().users[alice.id]).toMatchObject({
       bio: 'Hello there',
       accent: '#3b7fd9',
-      displayName: 'Not a column',
+      displayName: 'Still local',
     });
     await until(() => profileWrites(alice).length > 0, 'the profile write');
     await sleep(700);

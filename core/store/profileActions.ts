@@ -97,7 +97,10 @@ export const profileActions: Slice<ProfileActions> = (set, get) => {
       void setOnlineVisible(patch.showOnline).catch(() => undefined);
     }
     const columns = profileColumns(patch);
-    if (Object.keys(columns).length > 0 || done) profileWrites.add(me, columns, done);
+    // Every edit restarts the pause of a waiting write; one without columns starts none.
+    if (Object.keys(columns).length > 0 || done || profileWrites.pending(me)) {
+      profileWrites.add(me, columns, done);
+    }
   };
 
   const uploadImage = async (dataUrl: string): Promise<string | null> => {
