@@ -9,6 +9,10 @@ import { createServer } from 'vite';
 import WebSocket from 'ws';
 import { startTestServer } from '../../server/testing.ts';
 import { MemoryStorage } from '../../core/testing/memoryStorage.ts';
+import type * as BackendModule from '../../core/backend.ts';
+import type * as LiveModule from '../../core/sync/live.ts';
+import type * as StoreModule from '../../core/store/index.ts';
+import type * as MeModule from '../../core/store/me.ts';
 import type { Bench } from '../bench.ts';
 
 const MESSAGES = 200;
@@ -51,10 +55,10 @@ async function clientModules() {
   });
   const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
   return {
-    backend: await load<typeof import('../../core/backend.ts')>('/core/backend.ts'),
-    live: await load<typeof import('../../core/sync/live.ts')>('/core/sync/live.ts'),
-    store: await load<typeof import('../../core/store/index.ts')>('/core/store/index.ts'),
-    me: await load<typeof import('../../core/store/me.ts')>('/core/store/me.ts'),
+    backend: await load<typeof BackendModule>('/core/backend.ts'),
+    live: await load<typeof LiveModule>('/core/sync/live.ts'),
+    store: await load<typeof StoreModule>('/core/store/index.ts'),
+    me: await load<typeof MeModule>('/core/store/me.ts'),
     close: () => vite.close(),
   };
 }
