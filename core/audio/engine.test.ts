@@ -55,4 +55,18 @@ describe('the page engine and the blob cache', () => {
     expect(await toggleClip('remote')).toBe('played');
     expect(await toggleClip('remote')).toBe('stopped');
   });
+
+  it('creates or resumes the context on the first pointer press only', async () => {
+    const { getAudioContext, resumeAudioOnFirstPress } = await import('./engine.ts');
+    const ctx = getAudioContext() as FakeAudioContext;
+    ctx.state = 'suspended';
+    const resumes = ctx.resumes;
+    const page = new EventTarget();
+    resumeAudioOnFirstPress(page);
+    page.dispatchEvent(new Event('pointerdown'));
+    expect(ctx.resumes).toBe(resumes + 1);
+    ctx.state = 'suspended';
+    page.dispatchEvent(new Event('pointerdown'));
+    expect(ctx.resumes).toBe(resumes + 1);
+  });
 });

@@ -41,3 +41,22 @@ export const {
   playChime,
   playCallTone,
 } = audioEngine;
+
+/**
+ * Browsers start audio only after a user gesture: the first pointer press anywhere
+ * (seen in the capture phase, before any handler can stop it) creates or resumes the
+ * shared context. Gives a remover for a press that never came.
+ */
+export function resumeAudioOnFirstPress(target: EventTarget = globalThis): () => void {
+  const remove = () => target.removeEventListener('pointerdown', onPress, { capture: true });
+  function onPress(): void {
+    remove();
+    try {
+      getAudioContext();
+    } catch {
+      // no audio on this browser: the sounds stay silent
+    }
+  }
+  target.addEventListener('pointerdown', onPress, { capture: true, once: true });
+  return remove;
+}
