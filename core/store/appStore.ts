@@ -13,6 +13,7 @@ import type { BotActions } from './botActions.ts';
 import type { ClipActions } from './clipActions.ts';
 import type { ModerationActions } from './moderationActions.ts';
 import type { ProfileActions } from './profileActions.ts';
+import type { MediaActions } from './mediaActions.ts';
 
 export type AppStore = AppState &
   ViewActions &
@@ -20,6 +21,7 @@ export type AppStore = AppState &
   ToastActions &
   SessionActions &
   ConversationActions &
+  MediaActions &
   PeopleActions &
   GroupActions &
   BoardActions &

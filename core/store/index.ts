@@ -6,6 +6,7 @@ import { persist } from 'zustand/middleware';
 import type { AppStore } from './appStore.ts';
 import { installSync } from '../sync/install.ts';
 import { conversationActions } from './conversationActions.ts';
+import { mediaActions } from './mediaActions.ts';
 import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
 import { boardActions } from './boardActions.ts';
@@ -31,6 +32,7 @@ export const useApp = create<AppStore>()(
       ...toastActions(set, get),
       ...sessionActions(set, get),
       ...conversationActions(set, get),
+      ...mediaActions(set, get),
       ...peopleActions(set, get),
       ...groupActions(set, get),
       ...boardActions(set, get),
