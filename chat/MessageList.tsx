@@ -249,7 +249,14 @@ export function MessageList({
   // A new message or typing mark brings the newest line into view, whatever the user scrolled to.
   useLayoutEffect(() => {
     const box = scrollRef.current;
-    if (box) box.scrollTop = box.scrollHeight;
+    if (!box) return;
+    box.scrollTop = box.scrollHeight;
+    // Rows out of view are sized by estimate until drawn; once the newest ones are
+    // drawn at their real size, go to the very bottom again.
+    const frame = requestAnimationFrame(() => {
+      box.scrollTop = box.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [messages.length, typingId]);
 
   const moderator = myRole === 'admin' || myRole === 'owner';

@@ -11,7 +11,18 @@ import {
   sidebarRow,
   type Onboarded,
 } from './conversations-support.ts';
-import { phone, uniq, watchErrors } from './shell-support.ts';
+import {
+  befriend,
+  dmBetween,
+  makePerson,
+  phone,
+  say,
+  serviceClient,
+  signInPage,
+  storePrefs,
+  uniq,
+  watchErrors,
+} from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce' });
 test.setTimeout(120_000);
@@ -113,6 +124,24 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string, bPh
   await expect(messageTexts(b.page)).toHaveText(['hello there', 'hi A, how are you', markup], {
     timeout: 10_000,
   });
+
+  if (bPhone) {
+    // A phone has no hover bar: a finger held on B's own message asks to delete it.
+    expect(await b.page.locator('.msg-actions').count()).toBe(0);
+    const text = b.page.locator('.msg').filter({ hasText: 'hi A, how are you' }).locator('.msg-text');
+    const box = (await text.boundingBox())!;
+    const cdp = await b.page.context().newCDPSession(b.page);
+    const point = { x: box.x + 10, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await b.page.waitForTimeout(700);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await b.page
+      .getByRole('dialog')
+      .getByRole('button', { name: tr('chat.delete') })
+      .click();
+    await expect(messageTexts(b.page)).toHaveText(['hello there', markup]);
+    await expect(messageTexts(a.page)).toHaveText(['hello there', markup], { timeout: 10_000 });
+  }
 }
 
 test('two guests become friends and talk, in English', async ({ browser }) => {
@@ -132,4 +161,40 @@ test('the same road in Hebrew, one of them at a phone width', async ({ browser }
   expect([...a.problems, ...b.problems]).toEqual([]);
   await a.context.close();
   await b.context.close();
+});
+
+test('a long conversation opens at its newest message', async ({ browser }) => {
+  const a = await makePerson('Lena');
+  const b = await makePerson('Omar');
+  await befriend(a, b);
+  const convId = await dmBetween(a, b);
+  const start = Date.now() - 200 * 60_000;
+  const { error } = await serviceClient()
+    .from('messages')
+    .insert(
+      Array.from({ length: 200 }, (_, i) => ({
+        conversation_id: convId,
+        author_id: i % 2 ? a.id : b.id,
+        kind: 'text',
+        text: `line ${i}`,
+        created_at: new Date(start + i * 60_000).toISOString(),
+      })),
+    );
+  expect(error).toBeNull();
+  const context = await browser.newContext({ reducedMotion: 'reduce' });
+  await signInPage(context, a);
+  await storePrefs(context, { lang: 'en' });
+  const page = await context.newPage();
+  const problems = watchErrors(page);
+  await page.goto('/');
+  await sidebarRow(page, b.name).click({ timeout: 15_000 });
+  await expect(messageTexts(page)).toHaveCount(200);
+  await expect(messageTexts(page).last()).toHaveText('line 199');
+  await expect(messageTexts(page).last()).toBeInViewport();
+  // A message arriving now is scrolled into view too.
+  await say(b, convId, 'newest');
+  await expect(messageTexts(page).last()).toHaveText('newest');
+  await expect(messageTexts(page).last()).toBeInViewport();
+  expect(problems).toEqual([]);
+  await context.close();
 });
