@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioContext } from '../audio/fakeWebAudio.ts';
 import { fakeStream } from './fakeMedia.ts';
+import { openStreamMeter } from './meter.ts';
 import { openMicTest, type MicTestPlatform } from './micTest.ts';
 
 function setup() {
@@ -77,5 +78,27 @@ describe('microphone test', () => {
       name: 'NotSupportedError',
     });
     expect(t.mic.tracks[0]?.readyState).toBe('ended');
+  });
+
+  it('a plain stream meter reads the instant level, and closing it leaves the stream to its owner', () => {
+    const t = setup();
+    const meter = openStreamMeter(t.mic.stream, () => t.ctx);
+    t.analyser().samples = square(0.1);
+    expect(meter.level()).toBeCloseTo(0.6);
+    t.analyser().samples = square(0);
+    expect(meter.level()).toBe(0);
+    meter.stop();
+    expect(t.ctx.closed).toBe(true);
+    expect(t.mic.tracks[0]?.readyState).toBe('live');
+    expect(meter.level()).toBe(0);
+  });
+
+  it('closes its context when the stream cannot be fed into it', () => {
+    const t = setup();
+    t.ctx.createMediaStreamSource = () => {
+      throw new DOMException('no audio track', 'InvalidStateError');
+    };
+    expect(() => openStreamMeter(t.mic.stream, () => t.ctx)).toThrow('no audio track');
+    expect(t.ctx.closed).toBe(true);
   });
 });

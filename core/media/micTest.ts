@@ -1,9 +1,9 @@
-// The audio settings' microphone test: the chosen microphone into an analyser on a
-// short-lived context of its own (never the shared playback context, and never to the
-// speakers), read as a smoothed level.
+// The audio settings' microphone test: the chosen microphone on a meter of its own,
+// read as a level that jumps up at once and falls back slowly.
 import type { AudioContextLike } from '../audio/webAudio.ts';
 import { microphoneConstraints, pageGetUserMedia, stopStream } from './constraints.ts';
-import { instantLevel, LEVEL_SAMPLES, smoothLevel } from './level.ts';
+import { smoothLevel } from './level.ts';
+import { openStreamMeter, type StreamMeter } from './meter.ts';
 import type { MicTest } from './types.ts';
 
 export interface MicTestPlatform {
@@ -25,22 +25,13 @@ export async function openMicTest(
   const stream = await platform.getUserMedia(
     microphoneConstraints(deviceId, echoCancellation, noiseSuppression),
   );
-  let ctx: AudioContextLike | null = null;
-  let analyser;
+  let meter: StreamMeter;
   try {
-    ctx = platform.createContext();
-    analyser = ctx.createAnalyser();
-    analyser.fftSize = LEVEL_SAMPLES;
-    ctx.createMediaStreamSource(stream).connect(analyser);
-    if (ctx.state === 'suspended') ctx.resume().catch(() => undefined);
+    meter = openStreamMeter(stream, platform.createContext);
   } catch (err) {
     stopStream(stream);
-    ctx?.close().catch(() => undefined);
     throw err;
   }
-  const context = ctx;
-  const meter = analyser;
-  const samples = new Float32Array(LEVEL_SAMPLES);
   let smoothed = 0;
   let muted = false;
   let stopped = false;
@@ -52,8 +43,7 @@ export async function openMicTest(
         smoothed = 0;
         return 0;
       }
-      meter.getFloatTimeDomainData(samples);
-      smoothed = smoothLevel(smoothed, instantLevel(samples));
+      smoothed = smoothLevel(smoothed, meter.level());
       return smoothed;
     },
     setMuted(next) {
@@ -64,7 +54,7 @@ export async function openMicTest(
       if (stopped) return;
       stopped = true;
       stopStream(stream);
-      context.close().catch(() => undefined);
+      meter.stop();
     },
   };
 }
