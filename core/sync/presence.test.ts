@@ -139,6 +139,21 @@ describe('calls seen through their hash', () => {
     expect(liveCalls(ben)).toEqual({});
   });
 
+  it('drops the call of a conversation I have left, without waiting for presence to change', async () => {
+    const [ana, ben, cai] = [await live('Ana'), await live('Ben'), await live('Cai')];
+    await befriend(ana, ben);
+    await befriend(ana, cai);
+    const crew = await group(ana, 'Crew', [ben, cai]);
+    await untilConversation(ben, crew);
+    await ana.sync.presence.setMyCall(crew);
+    await until(() => liveCalls(ben)[crew], 'the call at Ben');
+
+    expect((await ben.backend.backend.rpc('leave_group', { p_conv: crew })).error).toBeNull();
+    await until(() => !ben.app.getState().conversations[crew], 'the group gone at Ben');
+    await until(() => !liveCalls(ben)[crew], 'the call gone at Ben');
+    expect(ben.app.getState().incomingCall).toBeNull();
+  });
+
   it('never raises a call in the conversation of my own running call', async () => {
     const { ana, ben, dm } = await friends();
     await ben.sync.presence.setMyCall(dm);
