@@ -23,7 +23,8 @@ const bases = {
   en: englishCatalogue,
   he: hebrewCatalogue,
   fr: sharedEnglish,
-  ar: sharedEnglish,
+  // Arabic lists the formats with و alone, never with commas.
+  ar: { ...sharedEnglish, 'ed.decodeFailed': 'MP3 وWAV وOGG وM4A وMP4 وWEBM.' },
   ko: sharedEnglish,
 };
 
@@ -87,6 +88,13 @@ describe('faults every catalogue is held against', () => {
     ['a wrong limit', 'en', 'err.limit_boards', 'You can have up to 25 soundboards.', 'fixedWords'],
     ['a translated GIF', 'he', 'chat.gif', 'גיף', 'fixedWords'],
     ['a format name dropped', 'fr', 'ed.decodeFailed', 'MP3, WAV, OGG, M4A, MP4 work.', 'fixedWords'],
+    [
+      'the Arabic format list with commas',
+      'ar',
+      'ed.decodeFailed',
+      englishCatalogue['ed.decodeFailed'],
+      'fixedWords',
+    ],
     [
       'the format list broken up',
       'en',

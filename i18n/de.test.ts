@@ -110,7 +110,7 @@ describe('German typography', () => {
       const quoted = /„\{[a-z]+\}“/u.test(text);
       expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
     }
-    expect(keysMatching(germanCatalogue, /[”«»‚‘]|„(?!\{)|(?<!\})“/u)).toEqual([]);
+    expect(keysMatching(germanCatalogue, /[”«»‚‘"]|„(?!\{)|(?<!\})“/u)).toEqual([]);
   });
 
   it('has no apostrophe, no space before : or ?, and no ! or ;', () => {

@@ -97,7 +97,7 @@ describe('French typography', () => {
       const quoted = /« \{[a-z]+\} »/u.test(text);
       expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
     }
-    expect(keysMatching(frenchCatalogue, /[“”‘]|«(?! \{)|(?<!\} )»/u)).toEqual([]);
+    expect(keysMatching(frenchCatalogue, /[“”‘"]|«(?! \{)|(?<!\} )»/u)).toEqual([]);
   });
 
   it('writes every apostrophe as ’ and keeps prepositions whole before a name', () => {

@@ -21,7 +21,16 @@ export function keysMatching(catalogue: PartialCatalogue, pattern: RegExp): Part
     .map(([key]) => key);
 }
 
-export function describeFixedTexts(code: string, catalogue: PartialCatalogue, fixed: FixedTexts): void {
+/**
+ * `fullSentences` names the keys a language writes as a sentence where the
+ * English text is a fragment without a full stop.
+ */
+export function describeFixedTexts(
+  code: string,
+  catalogue: PartialCatalogue,
+  fixed: FixedTexts,
+  fullSentences: readonly PartialKey[] = [],
+): void {
   describe(`the ${code} catalogue`, () => {
     it.each(fixed)('%s', (key, text) => {
       expect(catalogue[key]).toBe(text);
@@ -41,13 +50,16 @@ export function describeFixedTexts(code: string, catalogue: PartialCatalogue, fi
       expect(translate(code, 'common.sec', { n: '3.4' })).toContain('3.4');
     });
 
-    it('writes no three-dot ellipsis, no straight apostrophe or quote and no double space', () => {
-      expect(keysMatching(catalogue, /\.\.\.|['"]| {2}/u)).toEqual([]);
+    it('writes no three-dot ellipsis, no straight apostrophe and no double space', () => {
+      expect(keysMatching(catalogue, /\.\.\.|'| {2}/u)).toEqual([]);
     });
 
     it('keeps the sentence-final full stop where English has one', () => {
       const differs = textsOf(catalogue)
-        .filter(([key, text]) => englishCatalogue[key].endsWith('.') !== text.endsWith('.'))
+        .filter(([key, text]) => {
+          const stop = englishCatalogue[key].endsWith('.') || fullSentences.includes(key);
+          return stop !== text.endsWith('.');
+        })
         .map(([key]) => key);
       expect(differs).toEqual([]);
     });
