@@ -265,7 +265,6 @@ describe('clips', () => {
     const other = (await alice.app.getState().addClip(boardId, fields({ name: 'Other' }), wav(3))) ?? '';
     alice.app.getState().updateClip(clipId, { name: 'Renamed ' });
     expect(alice.app.getState().clips[clipId]).toMatchObject({ name: 'Renamed ', volume: 1 });
-    await sleep(150);
     for (const v of [0.4, 0.6, 0.8]) alice.app.getState().updateClip(clipId, { volume: v });
     alice.app.getState().updateClip(other, { volume: 0.1 });
     const lastEdit = Date.now();

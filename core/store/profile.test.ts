@@ -1,7 +1,7 @@
 // The own profile against the local backend: edits shown at once and written merged
 // after the pause, dropped at sign-out, the online status withdrawn without waiting,
 // and pictures uploaded, replaced and cleaned up only once the new one is stored.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { befriend as befriendLive, openLivePage } from '../testing/livePage.ts';
 import { until } from '../testing/page.ts';
 import { testBackend, toastShown, type UserPage } from '../testing/users.ts';
@@ -55,10 +55,9 @@ describe('profile edits', () => {
   it('shows each edit at once and writes the bio and accent together 500 ms after the last', async () => {
     const alice = await user('Alice');
     alice.app.getState().updateMe({ bio: 'Hello', displayName: 'Not a column' });
-    await sleep(200);
     alice.app.getState().updateMe({ accent: '#3b7fd9' });
     alice.app.getState().updateMe({ bio: 'Hello there' });
-    await sleep(200);
+    await sleep(150);
     // A field without a column still restarts the pause.
     alice.app.getState().updateMe({ displayName: 'Still local' });
     const lastEdit = Date.now();
@@ -106,9 +105,13 @@ describe('profile edits', () => {
     const seen = () => ben.sync.caches.onlineSet.has(ana.id);
     await until(seen, 'Ana online at Ben');
     const patchesOf = () => ana.requests.filter((r) => r.startsWith('PATCH /rest/v1/profiles'));
+    const online = ana.backend.backend.getChannels().find((c) => c.topic === 'realtime:online');
+    const untrack = vi.spyOn(online!, 'untrack');
     ana.app.getState().updateMe({ showOnline: false });
-    await until(() => !seen(), 'Ana gone from the online channel at Ben');
+    // Withdrawn within the edit itself, long before the write goes out.
+    expect(untrack).toHaveBeenCalledOnce();
     expect(patchesOf()).toEqual([]);
+    await until(() => !seen(), 'Ana gone from the online channel at Ben');
     await until(() => patchesOf().length === 1, 'the show_online write');
     await eventually(async () => (await row(ana.id))?.show_online === false, 'show_online stored');
     await until(() => ben.app.getState().users[ana.id]?.presence === 'offline', 'Ana offline at Ben');
