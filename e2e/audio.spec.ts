@@ -134,7 +134,7 @@ test.describe('audio engine', () => {
     const levels = await page.evaluate(
       async (b64) => {
         const m = window.parlonMedia;
-        const ctx = m.getAudioContext() as AudioContext;
+        const ctx = m.getAudioContext();
         const mix = ctx.createAnalyser();
         mix.fftSize = 2048;
         m.attachBoardOutput(mix);

@@ -28,7 +28,7 @@ describe('the page engine and the blob cache', () => {
     expect(await toggleClip('c1')).toBe('played');
     expect(made).toHaveLength(1);
     expect(made[0]?.options).toEqual({ latencyHint: 'interactive' });
-    const ctx = getAudioContext() as FakeAudioContext;
+    const ctx = getAudioContext() as unknown as FakeAudioContext;
 
     // A new sound for the clip is decoded afresh on the next play.
     await toggleClip('c1');
@@ -58,7 +58,7 @@ describe('the page engine and the blob cache', () => {
 
   it('creates or resumes the context on the first pointer press only', async () => {
     const { getAudioContext, resumeAudioOnFirstPress } = await import('./engine.ts');
-    const ctx = getAudioContext() as FakeAudioContext;
+    const ctx = getAudioContext() as unknown as FakeAudioContext;
     ctx.state = 'suspended';
     const resumes = ctx.resumes;
     const page = new EventTarget();

@@ -3,7 +3,6 @@
 // copies when a clip's sound changes or the cache is cleared.
 import { getCachedBlob, setCacheAudio } from '../blobCache.ts';
 import { createAudioEngine } from './engineCore.ts';
-import type { AudioContextLike } from './webAudio.ts';
 
 export type { ToggleResult } from './engineCore.ts';
 export { MUSIC_KEY } from './engineCore.ts';
@@ -12,7 +11,7 @@ export { computePeaks } from './peaks.ts';
 
 type AudioContextClass = new (options?: AudioContextOptions) => AudioContext;
 
-function createPageContext(): AudioContextLike {
+function createPageContext(): AudioContext {
   const scope = globalThis as { AudioContext?: AudioContextClass; webkitAudioContext?: AudioContextClass };
   const Ctor = scope.AudioContext ?? scope.webkitAudioContext;
   if (!Ctor) throw new Error('This browser cannot play audio');

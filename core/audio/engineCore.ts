@@ -13,14 +13,17 @@ export const MUSIC_KEY = 'music';
 /** Previews shorter than this would not be heard at all. */
 const MIN_PREVIEW_SECONDS = 0.01;
 
-export interface AudioEngineDeps {
+export interface AudioEngineDeps<C extends AudioContextLike = AudioContextLike> {
   /** Makes the shared context (called once, on first use). */
-  createContext(): AudioContextLike;
+  createContext(): C;
   /** A clip's sound by its cache key, downloaded if needed; nothing when it cannot be had. */
   getBlob(key: string): Promise<Blob | undefined>;
 }
 
 export type AudioEngine = ReturnType<typeof createAudioEngine>;
+
+/** What the context's decoder gives: the platform's AudioBuffer for a real context. */
+type Decoded<C extends AudioContextLike> = Awaited<ReturnType<C['decodeAudioData']>>;
 
 function quietly(step: () => unknown): void {
   try {
@@ -30,8 +33,8 @@ function quietly(step: () => unknown): void {
   }
 }
 
-export function createAudioEngine(deps: AudioEngineDeps) {
-  let ctx: AudioContextLike | null = null;
+export function createAudioEngine<C extends AudioContextLike>(deps: AudioEngineDeps<C>) {
+  let ctx: C | null = null;
   let boardBus: GainLike | null = null;
   let uiBus: GainLike | null = null;
   let volume = 0.8;
@@ -64,7 +67,7 @@ export function createAudioEngine(deps: AudioEngineDeps) {
     }
   }
 
-  function getAudioContext(): AudioContextLike {
+  function getAudioContext(): C {
     if (!ctx) {
       const context = deps.createContext();
       const board = context.createGain();
@@ -82,7 +85,7 @@ export function createAudioEngine(deps: AudioEngineDeps) {
     return ctx;
   }
 
-  function buses(): { context: AudioContextLike; board: GainLike; ui: GainLike } {
+  function buses(): { context: C; board: GainLike; ui: GainLike } {
     const context = getAudioContext();
     return { context, board: boardBus as GainLike, ui: uiBus as GainLike };
   }
@@ -141,9 +144,9 @@ export function createAudioEngine(deps: AudioEngineDeps) {
     generations.set(key, (generations.get(key) ?? 0) + 1);
   }
 
-  async function decodeAudioBlob(blob: Blob): Promise<AudioBufferLike> {
+  async function decodeAudioBlob(blob: Blob): Promise<Decoded<C>> {
     const bytes = await blob.arrayBuffer();
-    return getAudioContext().decodeAudioData(bytes);
+    return (await getAudioContext().decodeAudioData(bytes)) as Decoded<C>;
   }
 
   /** Starts `source` as the one sound of `key`; `ended` runs after it leaves the set. */
