@@ -35,7 +35,7 @@ export const germanCatalogue: PartialCatalogue = {
   'auth.guestHint':
     'Kein Konto nötig. Verknüpfe später eine E-Mail-Adresse oder Google, um alles zu behalten.',
   'auth.signedIn': 'Angemeldet.',
-  'auth.checkEmail': 'Sieh in deinen E-Mails nach dem Bestätigungslink. Er bringt dich angemeldet zurück.',
+  'auth.checkEmail': 'Such in deinen E-Mails nach dem Bestätigungslink. Er bringt dich angemeldet zurück.',
   'auth.googleWaiting':
     'Schließe die Google-Anmeldung in deinem Browser ab. Parlon öffnet sich wieder, wenn du fertig bist.',
   'auth.googleCancel': 'Anders anmelden',
@@ -456,7 +456,7 @@ export const germanCatalogue: PartialCatalogue = {
   'audio.micTest': 'Mikrofontest',
   'audio.micTestStart': 'Test starten',
   'audio.micTestStop': 'Stopp',
-  'audio.micHint': 'Sag etwas und sieh, wie sich der Balken bewegt.',
+  'audio.micHint': 'Sag etwas. Der Balken sollte sich bewegen.',
   'audio.echo': 'Echounterdrückung',
   'audio.noise': 'Rauschunterdrückung',
   'audio.outputTest': 'Testton abspielen',
