@@ -4,6 +4,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { befriend, testBackend, toastShown, type UserPage } from '../testing/users.ts';
 import type { Message, UploadProgress } from '../types.ts';
+import type * as DownloadModule from './download.ts';
+import type * as UploadModule from './upload.ts';
 
 // Node has no media elements: the probe answers from the file name, and a name with
 // "broken" cannot be read, as a damaged photo cannot.
@@ -19,8 +21,8 @@ vi.mock('../media/probe.ts', () => ({
 const { user, sql } = testBackend();
 
 type Person = UserPage & {
-  download: typeof import('./download.ts');
-  upload: typeof import('./upload.ts');
+  download: typeof DownloadModule;
+  upload: typeof UploadModule;
 };
 
 /** A signed-in person with the attachment modules of that page life. */
@@ -43,8 +45,10 @@ async function pair(): Promise<{ alice: Person; bob: Person; convId: string }> {
   return { alice, bob, convId };
 }
 
-function bytes(length: number, seed: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 31 + seed * 7 + (i >> 8)) % 256);
+function bytes(length: number, seed: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 31 + seed * 7 + (i >> 8)) % 256;
+  return out;
 }
 
 function file(name: string, type: string, length: number, seed = 1): File {
