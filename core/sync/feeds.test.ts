@@ -1,14 +1,13 @@
 // The table feeds between signed-in pages on the local backend: incoming messages,
 // unread counts and read marks, debounced slice reloads, deletes that are not ours,
 // a dropped connection, and the teardown at sign-out.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { realtimeOf } from '../../server/realtime/testkit.ts';
 import {
   befriend,
   directConversation,
   group,
-  openLivePage,
+  liveSuite,
   postText,
   sleep,
   untilConversation,
@@ -18,27 +17,10 @@ import {
 import { createFakeBridge } from '../testing/fakeBridge.ts';
 import { until } from '../testing/page.ts';
 
-let server: TestServer;
-const pages: LivePage[] = [];
-
-async function live(name: string) {
-  const p = await openLivePage(server, name);
-  pages.push(p);
-  return p;
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.db.query(`insert into public.app_config (key, value) values ('rate.message', '1000/10')`);
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const suite = liveSuite((server) =>
+  server.db.query(`insert into public.app_config (key, value) values ('rate.message', '1000/10')`),
+);
+const live = suite.live;
 
 const messagesOf = (p: LivePage, convId: string) =>
   (p.app.getState().messages[convId] ?? []).map((m) => m.text);
@@ -99,7 +81,7 @@ describe('incoming messages', () => {
     // The read mark follows shortly, covering the new message.
     const readMark = async () =>
       (
-        await server.db.query<{ covered: boolean }>(
+        await suite.server.db.query<{ covered: boolean }>(
           `select r.last_read_at >= m.created_at as covered from public.read_marks r, public.messages m
             where r.user_id = $1 and r.conversation_id = $2 and m.id = $3`,
           [ben.id, dm, id],
@@ -247,7 +229,7 @@ describe('a dropped connection', () => {
     await postText(ana, dm, 'before');
     await until(() => messagesOf(ben, dm).length === 1, 'the first message at Ben');
 
-    realtimeOf(server).dropConnections();
+    realtimeOf(suite.server).dropConnections();
     await postText(ana, dm, 'while away');
     await untilJoined(ben);
     await until(() => messagesOf(ben, dm).includes('while away'), 'the missed message at Ben');
@@ -282,13 +264,12 @@ describe('sign-out', () => {
 
 describe('rows applied at once', () => {
   const makeOwner = (p: LivePage) =>
-    server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [p.id]);
+    suite.server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [p.id]);
 
   it('queues announcements from the owner once each and flashes the desktop frame', async () => {
     const owner = await live('Olga');
     const bridge = createFakeBridge();
-    const ben = await openLivePage(server, 'Ben', { bridge });
-    pages.push(ben);
+    const ben = await live('Ben', { bridge });
     await makeOwner(owner);
     await until(() => ben.sync.caches.roleMap.get(owner.id)?.role === 'owner', 'the owner role at Ben');
     const sent = await owner.backend.backend.rpc('send_announcement', {
@@ -322,15 +303,13 @@ describe('rows applied at once', () => {
     await until(() => ben.app.getState().bots[bot.data as string], 'the bot at Ben');
     await until(() => ben.app.getState().users[owner.id]?.role === 'owner', 'the owner role at Ben');
 
-    const posted = await owner.backend.backend
-      .from('messages')
-      .insert({
-        conversation_id: crew,
-        author_id: owner.id,
-        kind: 'text',
-        text: 'beep',
-        payload: { asBot: bot.data },
-      });
+    const posted = await owner.backend.backend.from('messages').insert({
+      conversation_id: crew,
+      author_id: owner.id,
+      kind: 'text',
+      text: 'beep',
+      payload: { asBot: bot.data },
+    });
     expect(posted.error).toBeNull();
     await until(() => messageNotices(ben).length === 1, 'the bot post at Ben');
     expect(messageNotices(ben)[0]).toMatchObject({ title: 'Crew · Botty', body: 'beep' });

@@ -1,34 +1,16 @@
 // Scares through the personal inbox: the server delivers them in the sender's name,
 // the receiver applies its own rules; failures reach the sender as error codes.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { describe, expect, it } from 'vitest';
 import { errorCode } from '../errors.ts';
-import { befriend, directConversation, openLivePage, sleep, type LivePage } from '../testing/livePage.ts';
+import { befriend, directConversation, liveSuite, sleep, type LivePage } from '../testing/livePage.ts';
 import { until } from '../testing/page.ts';
 
-let server: TestServer;
-const pages: LivePage[] = [];
-
-async function live(name: string, options: Parameters<typeof openLivePage>[2] = {}) {
-  const p = await openLivePage(server, name, options);
-  pages.push(p);
-  return p;
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.db.query(
+const suite = liveSuite((server) =>
+  server.db.query(
     `insert into public.app_config (key, value) values ('rate.scare_target', '1000/10'), ('rate.scare', '1000/60')`,
-  );
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+  ),
+);
+const live = suite.live;
 
 const failureOf = (work: Promise<unknown>) =>
   work.then(
@@ -130,7 +112,9 @@ describe('sending a scare', () => {
     await until(() => ben.app.getState().jumpscare, 'the jump-scare at Ben');
 
     // Nobody may scare the owner.
-    await server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [ben.id]);
+    await suite.server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [
+      ben.id,
+    ]);
     expect(await failureOf(ana.sync.inbox.sendInboxPing(ben.id, 'scare'))).toBe('forbidden');
   });
 
@@ -145,7 +129,9 @@ describe('call moderation through the inbox', () => {
   it('hands the owner’s action to the running call of that conversation only', async () => {
     const { ana, ben } = await friends();
     const dm = await directConversation(ana, ben);
-    await server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [ana.id]);
+    await suite.server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [
+      ana.id,
+    ]);
     const heard: string[] = [];
     ben.sync.inbox.setCallModerationHandler((action, from) => heard.push(`${action} ${from}`));
 

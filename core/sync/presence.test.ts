@@ -1,42 +1,22 @@
 // Online presence and call hashes between signed-in pages on the local backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { realtimeOf } from '../../server/realtime/testkit.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { callHash } from '../callHash.ts';
 import {
   befriend,
   directConversation,
   group,
-  openLivePage,
+  liveSuite,
   sleep,
   untilConversation,
   untilJoined,
   type LivePage,
-  type LivePageOptions,
 } from '../testing/livePage.ts';
 import { MemoryStorage } from '../testing/memoryStorage.ts';
 import { until } from '../testing/page.ts';
 
-let server: TestServer;
-const pages: LivePage[] = [];
-
-async function live(name: string, options: LivePageOptions = {}) {
-  const p = await openLivePage(server, name, options);
-  pages.push(p);
-  return p;
-}
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
-});
-
-afterAll(async () => {
-  await server?.close();
-});
+const suite = liveSuite();
+const live = suite.live;
 
 const presenceOf = (viewer: LivePage, user: LivePage) => viewer.app.getState().users[user.id]?.presence;
 const callNotices = (p: LivePage) => p.notices.filter((n) => n.category === 'calls');
@@ -231,7 +211,7 @@ describe('calls seen through their hash', () => {
     expect(liveCalls(ben)).toEqual({ [dm]: [ana.id] });
 
     const dropped = Date.now();
-    realtimeOf(server).dropConnections();
+    realtimeOf(suite.server).dropConnections();
     await until(
       () => Number(publishedBy(ben, ana)?.at(-1)?.at) > dropped,
       'Ana publishing again after the reconnect',

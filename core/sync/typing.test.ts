@@ -1,13 +1,12 @@
 // Typing marks: how a received mark is applied and cleared (against a bare store),
 // and marks sent between two signed-in pages on the local backend.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../store/appStore.ts';
 import { setME } from '../store/me.ts';
 import {
   befriend,
   directConversation,
-  openLivePage,
+  liveSuite,
   sleep,
   untilConversation,
   type LivePage,
@@ -70,20 +69,7 @@ describe('a received typing mark', () => {
 });
 
 describe('typing between two pages', () => {
-  let server: TestServer;
-  const pages: LivePage[] = [];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-
-  afterEach(async () => {
-    for (const p of pages.splice(0)) await p.close();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const suite = liveSuite();
 
   const typingChannels = (p: LivePage) =>
     p.backend.backend
@@ -92,9 +78,8 @@ describe('typing between two pages', () => {
       .map((c) => c.topic.replace('realtime:typing:', ''));
 
   async function watching() {
-    const ana = await openLivePage(server, 'Ana');
-    const ben = await openLivePage(server, 'Ben');
-    pages.push(ana, ben);
+    const ana = await suite.live('Ana');
+    const ben = await suite.live('Ben');
     await befriend(ana, ben);
     const dm = await directConversation(ana, ben);
     await Promise.all([untilConversation(ana, dm), untilConversation(ben, dm)]);
@@ -121,8 +106,7 @@ describe('typing between two pages', () => {
 
   it('sends nothing for a conversation it does not watch, and follows the conversation opened last', async () => {
     const { ana, ben, dm } = await watching();
-    const other = await openLivePage(server, 'Cai');
-    pages.push(other);
+    const other = await suite.live('Cai');
     await befriend(ana, other);
     const second = await directConversation(ana, other);
     await untilConversation(ana, second);

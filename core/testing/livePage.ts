@@ -1,7 +1,8 @@
 // A signed-in page whose sync layer runs for real against a local backend: the
 // loaders, the table feeds, presence, inbox and typing of that page's own module
 // instances, with its notifications and backend requests recorded.
-import type { TestServer } from '../../server/testing.ts';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
 import type { NotificationCategory } from '../types.ts';
 import type * as CachesModule from '../sync/caches.ts';
 import type * as DebounceModule from '../sync/debounce.ts';
@@ -171,3 +172,43 @@ export function untilConversation(page: LivePage, convId: string): Promise<unkno
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface LiveSuite {
+  /** The suite's server (from its first hook on). */
+  readonly server: TestServer;
+  /** A signed-in page, closed after the test. */
+  live(name: string, options?: LivePageOptions): Promise<LivePage>;
+}
+
+/**
+ * One server for the enclosing test file or block, with `setup` run once on it, and
+ * the pages each test opens closed after it.
+ */
+export function liveSuite(setup?: (server: TestServer) => Promise<unknown>): LiveSuite {
+  let server: TestServer | undefined;
+  const pages: LivePage[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    await setup?.(server);
+  });
+  afterEach(async () => {
+    for (const p of pages.splice(0)) await p.close();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const started = () => {
+    if (!server) throw new Error('the suite has not started');
+    return server;
+  };
+  return {
+    get server() {
+      return started();
+    },
+    live: async (name, options = {}) => {
+      const p = await openLivePage(started(), name, options);
+      pages.push(p);
+      return p;
+    },
+  };
+}
