@@ -75,13 +75,13 @@ export const PUSH_TEXTS: Readonly<Record<string, Readonly<Record<PushTextKey, st
     'notif.testBody': 'Уведомления включены.',
   },
   uk: {
-    'media.photo': 'Photo',
-    'media.video': 'Video',
+    'media.photo': 'Фото',
+    'media.video': 'Відео',
     'media.gif': 'GIF',
-    'media.voice': 'Voice message',
-    'call.incoming': '{name} started a call',
+    'media.voice': 'Голосове повідомлення',
+    'call.incoming': '{name} почав(ла) дзвінок',
     'notif.testTitle': 'Parlon',
-    'notif.testBody': 'Notifications are on.',
+    'notif.testBody': 'Сповіщення увімкнено.',
   },
   it: {
     'media.photo': 'Foto',
