@@ -24,7 +24,9 @@ import {
   watchErrors,
 } from './shell-support.ts';
 
-test.use({ reducedMotion: 'reduce' });
+// Contexts made here by hand would record traces into the shared results folder,
+// which a parallel run empties; screenshots go to artifacts/ instead.
+test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(120_000);
 
 async function person(browser: Browser, name: string, lang: string, options = {}) {
@@ -59,6 +61,7 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string, bPh
   if (bPhone) await b.page.locator('.nav-item', { hasText: tr('nav.friends') }).click();
   const request = b.page.locator('.person-row').filter({ hasText: a.name });
   await expect(request.getByText(tr('friends.wantsToBeFriends'))).toBeVisible({ timeout: 15_000 });
+  await keepShot(b.page, `${shots}-request`);
   await request.getByRole('button', { name: tr('friends.accept') }).click();
   await expect(b.page.getByText(tr('friends.accepted', { name: a.name }))).toBeVisible();
   if (bPhone) await b.page.getByRole('button', { name: tr('common.back') }).click();
