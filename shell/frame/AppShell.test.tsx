@@ -5,8 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallEngine } from '../../core/types.ts';
+import { translate } from '../../i18n/translate.ts';
 import { conversation, user } from '../testing/fixtures.ts';
 import { AppShell } from './AppShell.tsx';
+import { pages } from './slots.ts';
+
+// The frame's own wiring, without the screens that fill its slots.
+vi.mock('./slots.ts', () => {
+  const empty = () => new Proxy({}, { get: (target, key) => Reflect.get(target, key) ?? null });
+  return { pages: empty(), dialogs: empty(), overlays: empty() };
+});
 
 const initial = useApp.getState();
 
@@ -43,7 +51,10 @@ beforeEach(() => {
     true,
   );
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  (pages as { FriendsPage: unknown }).FriendsPage = null;
+});
 
 const key = (init: KeyboardEventInit) => fireEvent.keyDown(window, init);
 
@@ -114,5 +125,21 @@ describe('calls', () => {
     window.dispatchEvent(new Event('pageshow'));
     document.dispatchEvent(new Event('visibilitychange'));
     expect(resume).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a failing page', () => {
+  it('shows a notice in the page area, keeps the frame, and the next page starts afresh', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    (pages as { FriendsPage: unknown }).FriendsPage = () => {
+      throw new Error('chunk gone');
+    };
+    const { container } = render(<AppShell />);
+    expect(container.querySelector('.shell-main')?.textContent).toBe(translate('en', 'err.unknown'));
+    expect(container.querySelector('.sidebar')).not.toBeNull();
+    act(() => useApp.getState().navigate({ name: 'soundboards' }));
+    expect(container.querySelector('.shell-main')?.textContent).toBe('');
+    vi.restoreAllMocks();
   });
 });

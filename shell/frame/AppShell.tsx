@@ -6,11 +6,13 @@ import { getBridge } from '../../core/desktopBridge.ts';
 import { setBackHandler, setNotificationOpenHandler } from '../../core/nativeShell.ts';
 import { isMobileLayout } from '../../core/platform.ts';
 import { useApp } from '../../core/store/index.ts';
+import type { Route } from '../../core/types.ts';
 import { Sidebar } from '../sidebar/Sidebar.tsx';
 import { handleBack } from './backHandler.ts';
 import { resumeCall, runCallAction } from './callActions.ts';
 import { deepOpen } from './deepOpen.ts';
 import { frameServices } from './frameServices.ts';
+import { Guard } from './Guard.tsx';
 import { matchShortcut } from './shortcuts.ts';
 import { overlays } from './slots.ts';
 import { TitleBar } from './TitleBar.tsx';
@@ -76,7 +78,19 @@ function useVoiceRules(): void {
 
 function Overlay({ name }: { name: keyof typeof overlays }) {
   const Component = overlays[name];
-  return Component ? <Component /> : null;
+  // Each overlay loads and fails on its own, never hiding the others.
+  return Component ? (
+    <Guard quiet>
+      <Suspense fallback={null}>
+        <Component />
+      </Suspense>
+    </Guard>
+  ) : null;
+}
+
+/** Which page is shown: a new one (or a new conversation) starts afresh after a failure. */
+function pageKey(route: Route): string {
+  return route.name === 'chat' ? `chat:${route.convId}` : route.name;
 }
 
 export function AppShell() {
@@ -94,23 +108,25 @@ export function AppShell() {
   return (
     <div className={classes}>
       <TitleBar />
-      <Suspense fallback={null}>
-        <Overlay name="UpdateBanner" />
-        <Overlay name="WebBanner" />
-      </Suspense>
+      <Overlay name="UpdateBanner" />
+      <Overlay name="WebBanner" />
       <div className="shell-body">
         <Sidebar />
         <main className="shell-main">
-          <Suspense fallback={<div className="page-loading" aria-busy="true" />}>{routePage(route)}</Suspense>
+          <Guard key={pageKey(route)}>
+            <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
+              {routePage(route)}
+            </Suspense>
+          </Guard>
         </main>
       </div>
-      <Suspense fallback={null}>
-        {modalDialog(modal, () => openModal(null))}
-        <Overlay name="UserContextMenu" />
-        <Overlay name="IncomingCallBanner" />
-        <Overlay name="AnnouncementLayer" />
-        <Overlay name="PrankLayer" />
-      </Suspense>
+      <Guard quiet key={modal?.kind ?? 'none'}>
+        <Suspense fallback={null}>{modalDialog(modal, () => openModal(null))}</Suspense>
+      </Guard>
+      <Overlay name="UserContextMenu" />
+      <Overlay name="IncomingCallBanner" />
+      <Overlay name="AnnouncementLayer" />
+      <Overlay name="PrankLayer" />
     </div>
   );
 }
