@@ -228,6 +228,19 @@ describe('sending media', () => {
     await alice.app.getState().sendClip(convId, 'no-such-clip');
     expect(await rowsOf(convId)).toHaveLength(1);
   });
+  it('sends a video of exactly 100 MiB as one object', async () => {
+    const { alice, bob, convId } = await pair();
+    const video = new File([new Uint8Array(100 * 1024 * 1024).fill(7)], 'long.mp4', { type: 'video/mp4' });
+    expect(await alice.app.getState().sendMedia(convId, [video], '')).toEqual([]);
+    const [message] = await loaded(bob, convId);
+    expect(message?.kind).toBe('video');
+    expect(message?.attachment?.size).toBe(video.size);
+    const stored = await sql<{ size: string }>(
+      `select metadata->>'size' as size from storage.objects where name = $1`,
+      [message?.attachment?.id],
+    );
+    expect(stored).toEqual([{ size: String(video.size) }]);
+  });
 });
 
 describe('files in parts', () => {
