@@ -113,6 +113,12 @@ describe('AddFriendDialog rows', () => {
     await settle();
     expect(screen.getByText('Already friends')).toBeTruthy();
     expect(screen.getByText('Request pending')).toBeTruthy();
+    // A failed request (the store showed its error) keeps the button.
+    mockActions({ sendFriendRequest: vi.fn(async () => 'error' as const) });
+    fireEvent.click(screen.getByRole('button', { name: 'Send request' }));
+    await settle(0);
+    expect(screen.getByRole('button', { name: 'Send request' })).toBeTruthy();
+    mockActions({ sendFriendRequest: vi.fn(async () => 'notAccepting' as const) });
     fireEvent.click(screen.getByRole('button', { name: 'Send request' }));
     await settle(0);
     expect(screen.getByText('Not accepting requests')).toBeTruthy();

@@ -89,4 +89,21 @@ describe('FriendsPage', () => {
     expect(unblock).toHaveBeenCalledWith('zoe');
     expect(useApp.getState().toasts.at(-1)?.text).toBe('Zoe is unblocked.');
   });
+
+  it('calls a friend only once the conversation is open, and not when opening failed', async () => {
+    const order: string[] = [];
+    const openDm = vi.fn(async () => {
+      order.push('openDm');
+      return order.length > 1 ? 'c9' : null;
+    });
+    const startCall = vi.fn(async (convId: string) => void order.push(`startCall ${convId}`));
+    mockActions({ openDm, startCall });
+    act(() => useApp.setState({ friends: ['bea'] }));
+    render(<FriendsPage phoneLayout={false} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await vi.waitFor(() => expect(openDm).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await vi.waitFor(() => expect(startCall).toHaveBeenCalledWith('c9'));
+    expect(order).toEqual(['openDm', 'openDm', 'startCall c9']);
+  });
 });
