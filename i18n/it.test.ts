@@ -159,6 +159,12 @@ describe('Italian typography and wording', () => {
     expect(keysMatching(italianCatalogue, / [:;?]/u)).toEqual([]);
   });
 
+  it('opens exactly the five failure texts with Impossibile', () => {
+    expect(keysMatching(italianCatalogue, /^Impossibile /u).sort()).toEqual(
+      ['media.unreadable', 'call.screenFailed', 'ed.decodeFailed', 'set.imageFailed', 'err.network'].sort(),
+    );
+  });
+
   it('keeps English wording only in its twenty texts', () => {
     const same = all.filter(([key, text]) => englishCatalogue[key] === text).map(([key]) => key);
     expect(same.sort()).toEqual([...SAME_AS_ENGLISH].sort());

@@ -54,7 +54,7 @@ export const italianCatalogue: PartialCatalogue = {
   'name.handleHint': 'Gli amici ti trovano con questo nome. Deve essere unico.',
   'name.handleTaken': 'Già in uso. Provane un altro.',
   'name.handleInvalid': 'Da 3 a 20 caratteri: a–z, 0–9, punto o trattino basso.',
-  'name.finish': 'Fine',
+  'name.finish': 'Termina',
   'name.checking': 'Controllo…',
   'name.signOut': 'Accedi con un altro account',
 
@@ -290,7 +290,7 @@ export const italianCatalogue: PartialCatalogue = {
   'call.unmuteNow': 'Attiva',
   'call.notNow': 'Non ora',
   'call.camAsking': 'Richiesta di accendere la fotocamera…',
-  'call.camAskWait': 'Si sta ancora connettendo. Riprova tra un momento.',
+  'call.camAskWait': 'Si stanno ancora connettendo. Riprova tra un momento.',
   'call.camAskAlready': 'La loro fotocamera è già accesa',
   'call.camAskTimeout': 'Ancora nessuna risposta',
   'call.camAskNo': 'Hanno lasciato la fotocamera spenta',
@@ -485,7 +485,7 @@ export const italianCatalogue: PartialCatalogue = {
   'update.restart': 'Riavvia ora',
   'update.install': 'Aggiorna',
   'update.later': 'Più tardi',
-  'update.failed': 'Impossibile installare l’aggiornamento. Riprova più tardi.',
+  'update.failed': 'Installazione dell’aggiornamento non riuscita. Riprova più tardi.',
 
   'ban.title': 'Sei stato bannato da Parlon',
   'ban.reason': 'Motivo: {reason}',

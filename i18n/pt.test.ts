@@ -155,6 +155,24 @@ describe('Portuguese typography and address', () => {
     expect(keysMatching(portugueseCatalogue, /[’‘«»]/u)).toEqual([]);
   });
 
+  it('keeps the English text unchanged in only its ten texts', () => {
+    const same = all.filter(([key, text]) => englishCatalogue[key] === text).map(([key]) => key);
+    expect(same.sort()).toEqual(
+      [
+        'presence.online',
+        'presence.offline',
+        'friends.tabOnline',
+        'chat.gif',
+        'media.gif',
+        'chat.emoji',
+        'sb.volume',
+        'acct.google',
+        'role.admin',
+        'rep.spam',
+      ].sort(),
+    );
+  });
+
   it('has no exclamation mark and no semicolon', () => {
     expect(keysMatching(portugueseCatalogue, /[!;]/u)).toEqual([]);
   });

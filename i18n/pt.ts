@@ -32,7 +32,7 @@ export const portugueseCatalogue: PartialCatalogue = {
   'auth.or': 'ou',
   'auth.guest': 'Continuar como convidado',
   'auth.guestHint': 'Não precisa de conta. Vincule um e-mail ou o Google depois para guardar tudo.',
-  'auth.signedIn': 'Você entrou.',
+  'auth.signedIn': 'Conectado.',
   'auth.checkEmail': 'Procure no seu e-mail o link de confirmação. Ele te traz de volta já conectado.',
   'auth.googleWaiting':
     'Termine de entrar com o Google no seu navegador. O Parlon abre de novo quando acabar.',

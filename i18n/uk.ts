@@ -467,7 +467,7 @@ export const ukrainianCatalogue: PartialCatalogue = {
   'appear.compact': 'Компактний режим',
   'appear.compactHint': 'Більше повідомлень на екрані.',
 
-  'adv.cache': 'Очистити кеш',
+  'adv.cache': 'Очистити завантажене',
   'adv.cacheHint': 'Видаляє з пам’яті цього пристрою завантажені звуки й файли. Збережені пісні залишаться.',
   'adv.cacheCleared': 'Кеш очищено.',
 
