@@ -8,9 +8,14 @@ import { initNativeShell } from '../core/nativeShell.ts';
 import { isPlainWeb } from '../core/platform.ts';
 // The live side of the sync layer (feeds, presence, inbox, typing) fills its session slots on load.
 import '../core/sync/live.ts';
+// Push registration fills its session slots on load; the frame registers the push worker.
+import '../core/push/live.ts';
+import { registerServiceWorker } from '../core/push/web.ts';
+import { frameServices } from './frame/frameServices.ts';
 import { AppRoot } from './AppRoot.tsx';
 
 initNativeShell();
+frameServices.registerServiceWorker = (open) => void registerServiceWorker(open);
 
 // Browsers start audio only after a user gesture: the first press anywhere makes
 // (or resumes) the shared audio context.

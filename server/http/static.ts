@@ -35,6 +35,9 @@ const TYPES: Record<string, string> = {
 };
 
 export function contentTypeFor(file: string): string {
+  // The background push worker is served without an extension; browsers only run
+  // a worker script with a JavaScript type.
+  if (path.basename(file) === 'sw') return 'text/javascript; charset=utf-8';
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
