@@ -7,7 +7,7 @@ import { uploadAttachment, uploadFileParts } from '../attachments/upload.ts';
 // Lays the attachment download into the blob cache's loader of shared clips.
 import '../attachments/download.ts';
 import { limits } from '../limits.ts';
-import { probeMedia } from '../media/probe.ts';
+import { probeMedia, type MediaProbe } from '../media/probe.ts';
 import { voiceExtension } from '../media/recorder.ts';
 import { insertMessage, messageText } from '../send.ts';
 import type { SendFailure } from '../types.ts';
@@ -61,16 +61,14 @@ class Unreadable extends Error {}
 
 /** Measures and sends one medium; the caption rides along when given. */
 async function sendOneMedium(convId: string, file: File, kind: MediaKind, caption: string | null) {
-  let size;
+  let probe: MediaProbe;
   try {
-    size = await probeMedia(file, kind);
+    probe = await probeMedia(file, kind);
   } catch {
     throw new Unreadable();
   }
-  const measured =
-    kind === 'video'
-      ? { width: size.width, height: size.height, duration: size.duration ?? 0 }
-      : { width: size.width, height: size.height };
+  const { width, height } = probe;
+  const measured = kind === 'video' ? { width, height, duration: probe.duration ?? 0 } : { width, height };
   const attachment = await uploadAttachment(convId, file, { name: file.name, mime: file.type, ...measured });
   await insertMessage(convId, kind, caption, { attachment });
 }
