@@ -7,7 +7,7 @@ import { isVerified } from '../core/roles.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { Bot, Conversation, Message, User } from '../core/types.ts';
 import { formatDay, formatTime } from '../i18n/format.ts';
-import { useLang, useTranslate } from '../i18n/hooks.ts';
+import { useLang, useTranslate, type Translator } from '../i18n/hooks.ts';
 import { askConfirm } from '../shell/widgets/confirm.tsx';
 import { Icon } from '../shell/widgets/Icon.tsx';
 import {
@@ -112,6 +112,9 @@ interface RowProps {
   author: User | undefined;
   deletable: boolean;
   phoneLayout: boolean;
+  /** Handed down so that each of many rows does not subscribe to the language itself. */
+  t: Translator;
+  lang: string;
 }
 
 // Rows redraw only when their own message, author or flags change, not on every store change.
@@ -122,10 +125,10 @@ const MessageRowView = memo(function MessageRowView({
   author,
   deletable,
   phoneLayout,
+  t,
+  lang,
 }: RowProps) {
-  const t = useTranslate();
-  const lang = useLang();
-  const openModal = useApp((s) => s.openModal);
+  const openModal = useApp.getState().openModal;
   const lastHold = useRef(0);
   const time = formatTime(lang, message.createdAt);
   const convId = message.convId;
@@ -228,6 +231,7 @@ export function MessageList({
   now = Date.now,
 }: MessageListProps) {
   const t = useTranslate();
+  const lang = useLang();
   const dayText = useDayText();
   const convId = conversation.id;
   const messages = useApp((s) => s.messages[convId] ?? noMessages);
@@ -287,6 +291,8 @@ export function MessageList({
             author={Object.hasOwn(users, message.authorId) ? users[message.authorId] : undefined}
             deletable={(!!ME && message.authorId === ME) || moderator}
             phoneLayout={phoneLayout}
+            t={t}
+            lang={lang}
           />
         );
       })}
