@@ -97,6 +97,7 @@ const QUOTED_NAME_KEYS = [
 ];
 const FORMATS = ['MP3', 'WAV', 'OGG', 'M4A', 'MP4', 'WEBM'];
 const ARABIC_FORMAT_LIST = 'MP3 وWAV وOGG وM4A وMP4 وWEBM';
+const CJK_FORMAT_LIST = 'MP3、WAV、OGG、M4A、MP4';
 /** Latin names a Hebrew text keeps wherever its English text has them. */
 const LATIN_NAMES = ['Parlon', 'Google', 'Windows', 'GIPHY', 'OBS', 'GIF', 'iPhone', 'MB'];
 /**
@@ -202,8 +203,11 @@ function checkSharedTypography(code: string, texts: Texts, problem: Problem): vo
   must('acct.google', (text) => text === 'Google', 'must be Google');
   must('notif.autostart', holds('Windows'), 'must hold Windows');
   must('ed.decodeFailed', holds(...FORMATS), `must hold ${FORMATS.join(', ')}`);
-  // Arabic joins the list with و alone, as it joins every list; the others keep the English commas.
+  // Arabic joins the list with و alone, as it joins every list; Chinese and
+  // Japanese with their list comma 、; the others keep the English commas.
   if (code === 'ar') must('ed.decodeFailed', holds(ARABIC_FORMAT_LIST), `must list ${ARABIC_FORMAT_LIST}`);
+  else if (code === 'zh' || code === 'ja')
+    must('ed.decodeFailed', holds(CJK_FORMAT_LIST), `must list ${CJK_FORMAT_LIST}`);
   else if (code !== 'he')
     must('ed.decodeFailed', holds('MP3, WAV, OGG, M4A, MP4'), 'must list MP3, WAV, OGG, M4A, MP4');
   must('qs.hint', holds('↑↓'), 'must hold ↑↓');

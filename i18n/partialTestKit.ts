@@ -23,13 +23,15 @@ export function keysMatching(catalogue: PartialCatalogue, pattern: RegExp): Part
 
 /**
  * `fullSentences` names the keys a language writes as a sentence where the
- * English text is a fragment without a full stop.
+ * English text is a fragment without a full stop; `stop` is the language's
+ * own sentence-final mark (the danda, the ideographic full stop).
  */
 export function describeFixedTexts(
   code: string,
   catalogue: PartialCatalogue,
   fixed: FixedTexts,
   fullSentences: readonly PartialKey[] = [],
+  stop = '.',
 ): void {
   describe(`the ${code} catalogue`, () => {
     it.each(fixed)('%s', (key, text) => {
@@ -57,8 +59,8 @@ export function describeFixedTexts(
     it('keeps the sentence-final full stop where English has one', () => {
       const differs = textsOf(catalogue)
         .filter(([key, text]) => {
-          const stop = englishCatalogue[key].endsWith('.') || fullSentences.includes(key);
-          return stop !== text.endsWith('.');
+          const ends = englishCatalogue[key].endsWith('.') || fullSentences.includes(key);
+          return ends !== text.endsWith(stop);
         })
         .map(([key]) => key);
       expect(differs).toEqual([]);

@@ -138,13 +138,13 @@ export const PUSH_TEXTS: Readonly<Record<string, Readonly<Record<PushTextKey, st
     'notif.testBody': 'Notifications are on.',
   },
   zh: {
-    'media.photo': 'Photo',
-    'media.video': 'Video',
+    'media.photo': '照片',
+    'media.video': '视频',
     'media.gif': 'GIF',
-    'media.voice': 'Voice message',
-    'call.incoming': '{name} started a call',
+    'media.voice': '语音消息',
+    'call.incoming': '{name} 发起了通话',
     'notif.testTitle': 'Parlon',
-    'notif.testBody': 'Notifications are on.',
+    'notif.testBody': '通知已开启。',
   },
   ja: {
     'media.photo': 'Photo',
