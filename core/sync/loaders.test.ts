@@ -44,7 +44,9 @@ describe('the full load', () => {
     await alice.app.getState().block(eve.id);
 
     const group = (await alice.app.getState().createGroup('Crew', '#3fa66a', [bob.id, owner.id])) ?? '';
-    const dm = (await alice.app.getState().openDm(bob.id)) ?? '';
+    // Bob opens the conversation: had Alice opened it, her read mark (sent a moment
+    // later) could land after Bob's message and read it away.
+    const dm = (await bob.app.getState().openDm(alice.id)) ?? '';
     await bob.app.getState().sendText(dm, 'hi alice');
     const bot = await must(owner.raw.rpc('create_bot', { p_name: 'Robo', p_accent: '#3b7fd9' }));
     await must(owner.raw.rpc('add_bot_to_group', { p_conv: group, p_bot: bot }));
