@@ -1,0 +1,124 @@
+// The background push worker in Chromium: the built page registers it at the site
+// root, it shows a pushed message with the app's icon, badge and tag once no app
+// window is visible (and nothing while one is), and it hands a tap to an open window.
+import { expect, test, type BrowserContext, type Worker } from '@playwright/test';
+import { e2eEnv } from './support/env.ts';
+import { befriend, dmBetween, introGone, makePerson, signInPage } from './shell-support.ts';
+
+test.use({ reducedMotion: 'reduce' });
+
+interface ShownNotice {
+  title: string;
+  body: string;
+  icon: string;
+  badge: string;
+  tag: string;
+  requireInteraction: boolean;
+  data: unknown;
+}
+
+async function pushWorker(context: BrowserContext): Promise<Worker> {
+  const [existing] = context.serviceWorkers();
+  return existing ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** A push as the worker receives one, dispatched through the worker's own event target. */
+function deliver(worker: Worker, payload: unknown): Promise<void> {
+  return worker.evaluate(async (text) => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & {
+      PushEvent: new (type: string, init: { data: string }) => Event;
+    };
+    scope.dispatchEvent(new scope.PushEvent('push', { data: text }));
+    // Let the handler list the windows and show the notice.
+    await new Promise((r) => setTimeout(r, 300));
+  }, JSON.stringify(payload));
+}
+
+function shown(worker: Worker): Promise<ShownNotice[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const list = await scope.registration.getNotifications();
+    return list.map((n) => ({
+      title: n.title,
+      body: n.body,
+      icon: n.icon,
+      badge: n.badge,
+      tag: n.tag,
+      requireInteraction: n.requireInteraction,
+      data: n.data as unknown,
+    }));
+  });
+}
+
+test('the signed-in page registers the push worker at /sw with scope / and drops the open parameter', async ({
+  page,
+  context,
+}) => {
+  const me = await makePerson('Worker Owner');
+  await signInPage(context, me);
+  await page.goto('/?open=not-a-known-conversation');
+  await introGone(page);
+  const origin = new URL(e2eEnv().appUrl).origin;
+  const registration = await page.evaluate(async () => {
+    const r = await navigator.serviceWorker.ready;
+    return { scope: r.scope, script: r.active?.scriptURL ?? '' };
+  });
+  expect(registration).toEqual({ scope: `${origin}/`, script: `${origin}/sw` });
+  await expect(page).toHaveURL(`${origin}/`);
+});
+
+test('the worker shows a push only without a visible window, and hands a tap to the open window', async ({
+  page,
+  context,
+}) => {
+  const origin = new URL(e2eEnv().appUrl).origin;
+  await context.grantPermissions(['notifications'], { origin });
+  const me = await makePerson('Push Reader');
+  const friend = await makePerson('Push Sender');
+  await befriend(me, friend);
+  const convId = await dmBetween(me, friend);
+  await signInPage(context, me);
+  await page.goto('/');
+  await introGone(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const worker = await pushWorker(context);
+  const payload = { data: { title: 'Push Sender', body: 'are you there?', convId, type: 'message' } };
+
+  // A visible window decides itself what to show.
+  await deliver(worker, payload);
+  expect(await shown(worker)).toEqual([]);
+
+  await page.close();
+  await deliver(worker, payload);
+  await deliver(worker, { data: { title: 'Push Sender', body: 'second', convId, type: 'message' } });
+  expect(await shown(worker)).toEqual([
+    {
+      title: 'Push Sender',
+      body: 'second',
+      icon: `${origin}/icon-192.png`,
+      badge: `${origin}/badge.png`,
+      tag: `msg:${convId}`,
+      requireInteraction: false,
+      data: { convId },
+    },
+  ]);
+
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  await introGone(reopened);
+  await reopened.evaluate(() => {
+    const w = window as unknown as { workerMessages: unknown[] };
+    w.workerMessages = [];
+    navigator.serviceWorker.addEventListener('message', (e) => w.workerMessages.push(e.data));
+  });
+  await worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const [notice] = await scope.registration.getNotifications();
+    if (!notice) throw new Error('no notification to tap');
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice }));
+  });
+  await expect
+    .poll(() => reopened.evaluate(() => (window as unknown as { workerMessages: unknown[] }).workerMessages))
+    .toEqual([{ type: 'open', convId }]);
+  expect(await shown(worker)).toEqual([]);
+});
