@@ -44,6 +44,18 @@ begin
 end;
 $$;
 
+-- The caller's own limit is the same window with the caller as the user; one body for both.
+create or replace function private.hit_rate(p_action text, p_max integer, p_seconds integer)
+returns void
+language plpgsql
+security definer
+set search_path = public, extensions
+as $$
+begin
+  perform private.hit_rate_for(auth.uid(), p_action, p_max, p_seconds);
+end;
+$$;
+
 -- ---------------------------------------------------------------------------
 -- Push tokens: never readable by clients, not on the realtime feed
 -- ---------------------------------------------------------------------------
