@@ -119,6 +119,8 @@ describe('linking Google to a guest', () => {
 
     const returned = await page(server, { address: back, authStorage });
     await until(() => returned.app.getState().account.type === 'google', 'the linked account');
+    // The account kind is known as soon as the session is; the profile load comes after.
+    await phase(returned, 'ready');
     expect(returned.me.ME).toBe(me);
     expect(returned.app.getState()).toMatchObject({ phase: 'ready', account: { type: 'google', email } });
   });
