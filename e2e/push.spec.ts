@@ -17,6 +17,14 @@ interface ShownNotice {
   data: unknown;
 }
 
+/** What these tests use of the worker's global scope (the page types lack it). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+  PushEvent: new (type: string, init: { data: string }) => Event;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+}
+
 async function pushWorker(context: BrowserContext): Promise<Worker> {
   const [existing] = context.serviceWorkers();
   return existing ?? (await context.waitForEvent('serviceworker'));
@@ -25,9 +33,7 @@ async function pushWorker(context: BrowserContext): Promise<Worker> {
 /** A push as the worker receives one, dispatched through the worker's own event target. */
 function deliver(worker: Worker, payload: unknown): Promise<void> {
   return worker.evaluate(async (text) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope & {
-      PushEvent: new (type: string, init: { data: string }) => Event;
-    };
+    const scope = self as unknown as WorkerScope;
     scope.dispatchEvent(new scope.PushEvent('push', { data: text }));
     // Let the handler list the windows and show the notice.
     await new Promise((r) => setTimeout(r, 300));
@@ -36,13 +42,13 @@ function deliver(worker: Worker, payload: unknown): Promise<void> {
 
 function shown(worker: Worker): Promise<ShownNotice[]> {
   return worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const list = await scope.registration.getNotifications();
-    return list.map((n) => ({
+    return list.map((n: Notification & { badge?: string }) => ({
       title: n.title,
       body: n.body,
       icon: n.icon,
-      badge: n.badge,
+      badge: n.badge ?? '',
       tag: n.tag,
       requireInteraction: n.requireInteraction,
       data: n.data as unknown,
@@ -112,10 +118,10 @@ test('the worker shows a push only without a visible window, and hands a tap to 
     navigator.serviceWorker.addEventListener('message', (e) => w.workerMessages.push(e.data));
   });
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const [notice] = await scope.registration.getNotifications();
     if (!notice) throw new Error('no notification to tap');
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notice }));
   });
   await expect
     .poll(() => reopened.evaluate(() => (window as unknown as { workerMessages: unknown[] }).workerMessages))
