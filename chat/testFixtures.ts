@@ -5,31 +5,10 @@ import { setME } from '../core/store/me.ts';
 import type { Conversation, Message, User } from '../core/types.ts';
 import type { AppStore } from '../core/store/index.ts';
 import type { CallStoreActions } from './storeActions.ts';
+import { conversation as baseConversation, user as baseUser } from '../shell/testing/fixtures.ts';
 
 export function user(id: string, extra: Partial<User> = {}): User {
-  return {
-    id,
-    handle: id,
-    displayName: id[0]!.toUpperCase() + id.slice(1),
-    avatar: null,
-    accent: null,
-    banner: null,
-    bannerImage: null,
-    bio: '',
-    role: 'user',
-    adminPerms: [],
-    presence: 'online',
-    ban: null,
-    banned: false,
-    nameSetByModerator: false,
-    verified: false,
-    pranksBlocked: false,
-    tag: null,
-    allowRequests: 'everyone',
-    dmAudience: 'friends',
-    showOnline: true,
-    ...extra,
-  };
+  return baseUser(id, { accent: null, presence: 'online', ...extra });
 }
 
 export function conversation(
@@ -37,24 +16,7 @@ export function conversation(
   memberIds: string[],
   extra: Partial<Conversation> = {},
 ): Conversation {
-  return {
-    id,
-    kind: 'dm',
-    name: null,
-    color: null,
-    avatar: null,
-    voiceOwnerOnly: false,
-    ownerId: null,
-    memberIds,
-    sharedBoardIds: [],
-    createdAt: 0,
-    lastReadAt: null,
-    lastMessage: null,
-    unread: 0,
-    botIds: [],
-    botsInCall: [],
-    ...extra,
-  };
+  return baseConversation(id, { memberIds, createdAt: 0, ...extra });
 }
 
 let seq = 0;
