@@ -23,24 +23,23 @@ export function fakePhone(log: string[], permission: Display = 'granted'): FakeP
     onRequest: 'granted',
     requested: 0,
     scheduled: [],
-    plugins: {
-      localNotifications: {
-        checkPermissions: async () => ({ display: phone.permission }),
-        requestPermissions: async () => {
-          phone.requested++;
-          phone.permission = phone.onRequest;
-          return { display: phone.permission };
-        },
-        schedule: async ({ notifications }) => {
-          phone.scheduled.push(...notifications);
-          for (const n of notifications)
-            log.push(`local ${n.title} | ${n.body} | ${JSON.stringify(n.extra)}`);
-          return {};
-        },
-        addListener: async () => ({ remove: () => undefined }),
-      },
-    } as unknown as NativePlugins,
+    plugins: {} as NativePlugins,
   };
+  const localNotifications: NativePlugins['localNotifications'] = {
+    checkPermissions: async () => ({ display: phone.permission }),
+    requestPermissions: async () => {
+      phone.requested++;
+      phone.permission = phone.onRequest;
+      return { display: phone.permission };
+    },
+    schedule: async ({ notifications }) => {
+      phone.scheduled.push(...notifications);
+      for (const n of notifications) log.push(`local ${n.title} | ${n.body} | ${JSON.stringify(n.extra)}`);
+      return {};
+    },
+    addListener: async () => ({ remove: () => undefined }),
+  };
+  phone.plugins = { localNotifications } as unknown as NativePlugins;
   return phone;
 }
 
