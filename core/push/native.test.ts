@@ -152,3 +152,21 @@ describe('phone push registration', () => {
     expect(push.nativePushStatus().status).toBe('registered');
   });
 });
+
+describe('sign-out while the token is being stored', () => {
+  it('waits for the backend to store it, then removes it', async () => {
+    const { push, rpc } = setup();
+    let release = () => {};
+    rpc.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(null))));
+    await push.registerNativePush('en', () => {});
+    await vi.waitFor(() => expect(rpc).toHaveBeenCalledTimes(1));
+    const signOut = push.unregisterNativePush();
+    release();
+    await signOut;
+    expect(rpc.mock.calls).toEqual([
+      ['register_push_token', { p_token: 'tok-1', p_platform: 'android', p_lang: 'en' }],
+      ['unregister_push_token', { p_token: 'tok-1' }],
+    ]);
+    expect(push.isNativePushRegistered()).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { callRpc } from '../backend.ts';
 import { isNative } from '../platform.ts';
+import { pendingRegistrationWaitMs, settledWithin } from './wait.ts';
 
 export type NativePushPlugin = Pick<
   PushNotificationsPlugin,
@@ -60,7 +61,19 @@ export function createNativePush(deps: NativePushDeps) {
     state.detail = detail;
   };
 
-  async function storeToken(token: string, lang: string): Promise<void> {
+  // The backend call of the newest token, so a sign-out can wait for it.
+  let storing: Promise<void> | null = null;
+
+  function storeToken(token: string, lang: string): Promise<void> {
+    const run = storeOnce(token, lang);
+    storing = run;
+    void run.finally(() => {
+      if (storing === run) storing = null;
+    });
+    return run;
+  }
+
+  async function storeOnce(token: string, lang: string): Promise<void> {
     state.token = token;
     try {
       await deps.rpc('register_push_token', { p_token: token, p_platform: 'android', p_lang: lang });
@@ -106,6 +119,8 @@ export function createNativePush(deps: NativePushDeps) {
   }
 
   async function unregisterNativePush(): Promise<void> {
+    // A token still being stored would land after its removal: wait for it (bounded).
+    if (storing) await settledWithin(storing, pendingRegistrationWaitMs);
     if (!deps.enabled || !state.token) return;
     try {
       await deps.rpc('unregister_push_token', { p_token: state.token });

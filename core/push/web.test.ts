@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../errors.ts';
 import { FakeNotifications, FakePage, FakePushClient, FakeWorkers, pushSettings } from './fakeWebPush.ts';
+import { pendingRegistrationWaitMs } from './wait.ts';
 import { createWebPush, type WebPushDeps } from './web.ts';
 
 const web = { isPlainWeb: true, isIOS: false, isStandalone: false };
@@ -276,5 +277,41 @@ describe('refreshWebPush and unregisterWebPush', () => {
     client.failToken = new Error('network');
     await expect(push.refreshWebPush('en')).resolves.toBeUndefined();
     expect(push.webPushStatus()).toBe('failed: network');
+  });
+});
+
+describe('sign-out during a registration', () => {
+  it('waits for the token being stored, then removes it', async () => {
+    const { push, notifications, rpc } = setup();
+    notifications.permission = 'granted';
+    let release = () => {};
+    rpc.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(null))));
+    const refresh = push.refreshWebPush('en');
+    await vi.waitFor(() => expect(rpc).toHaveBeenCalledTimes(1));
+    const signOut = push.unregisterWebPush();
+    release();
+    await Promise.all([refresh, signOut]);
+    expect(rpc.mock.calls.map(([name]) => name)).toEqual(['register_push_token', 'unregister_push_token']);
+    expect(push.isWebPushRegistered()).toBe(false);
+  });
+
+  it('does not wait for a worker that never becomes ready', async () => {
+    vi.useFakeTimers();
+    try {
+      const workers = new FakeWorkers();
+      Object.defineProperty(workers, 'ready', { get: () => new Promise(() => {}) });
+      const { push, notifications } = setup({ workers });
+      notifications.permission = 'granted';
+      void push.refreshWebPush('en');
+      let done = false;
+      const signOut = push.unregisterWebPush().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(pendingRegistrationWaitMs - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await signOut;
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -7,6 +7,7 @@ import type { GetTokenOptions, Messaging } from 'firebase/messaging';
 import { callRpc } from '../backend.ts';
 import { buildSettings } from '../buildSettings.ts';
 import { isIOS, isPlainWeb, isStandalone } from '../platform.ts';
+import { pendingRegistrationWaitMs, settledWithin } from './wait.ts';
 
 export type EnableAnswer = 'ok' | 'failed' | 'denied' | 'unsupported';
 
@@ -103,7 +104,21 @@ export function createWebPush(deps: WebPushDeps) {
 
   const messagingSenderId = () => settings.pushSenderId || (settings.pushAppId.split(':')[1] ?? '');
 
+  // A registration still under way at sign-out would otherwise store the token after
+  // the removal, leaving this device to receive the old user's pushes.
+  let pending: Promise<boolean> | null = null;
+
   async function registerWebPush(lang: string): Promise<boolean> {
+    const run = registerOnce(lang);
+    pending = run;
+    try {
+      return await run;
+    } finally {
+      if (pending === run) pending = null;
+    }
+  }
+
+  async function registerOnce(lang: string): Promise<boolean> {
     if (!webPushConfigured) {
       state.status = 'notConfigured';
       return true;
@@ -162,6 +177,8 @@ export function createWebPush(deps: WebPushDeps) {
   }
 
   async function unregisterWebPush(): Promise<void> {
+    // Bounded: a worker that never becomes ready must not hold up the sign-out.
+    if (pending) await settledWithin(pending, pendingRegistrationWaitMs);
     const token = state.token;
     if (token) {
       try {
