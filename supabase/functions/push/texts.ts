@@ -156,12 +156,12 @@ export const PUSH_TEXTS: Readonly<Record<string, Readonly<Record<PushTextKey, st
     'notif.testBody': '通知はオンです。',
   },
   ko: {
-    'media.photo': 'Photo',
-    'media.video': 'Video',
+    'media.photo': '사진',
+    'media.video': '동영상',
     'media.gif': 'GIF',
-    'media.voice': 'Voice message',
-    'call.incoming': '{name} started a call',
+    'media.voice': '음성 메시지',
+    'call.incoming': '{name}님이 통화를 시작했어요',
     'notif.testTitle': 'Parlon',
-    'notif.testBody': 'Notifications are on.',
+    'notif.testBody': '알림이 켜져 있어요.',
   },
 };
