@@ -10,6 +10,8 @@ import { isPlainWeb } from '../core/platform.ts';
 import '../core/sync/live.ts';
 // Push registration fills its session slots on load; the frame registers the push worker.
 import '../core/push/live.ts';
+// The notification policy takes the sync layer's notification slot on load.
+import '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { AppRoot } from './AppRoot.tsx';
