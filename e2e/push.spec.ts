@@ -56,13 +56,16 @@ function shown(worker: Worker): Promise<ShownNotice[]> {
   });
 }
 
-test('the signed-in page registers the push worker at /sw with scope / and drops the open parameter', async ({
+test('the signed-in page registers the push worker at /sw with scope / and opens the conversation of the open parameter', async ({
   page,
   context,
 }) => {
   const me = await makePerson('Worker Owner');
+  const friend = await makePerson('Param Friend');
+  await befriend(me, friend);
+  const convId = await dmBetween(me, friend);
   await signInPage(context, me);
-  await page.goto('/?open=not-a-known-conversation');
+  await page.goto(`/?open=${encodeURIComponent(convId)}#later`);
   await introGone(page);
   const origin = new URL(e2eEnv().appUrl).origin;
   const registration = await page.evaluate(async () => {
@@ -71,6 +74,7 @@ test('the signed-in page registers the push worker at /sw with scope / and drops
   });
   expect(registration).toEqual({ scope: `${origin}/`, script: `${origin}/sw` });
   await expect(page).toHaveURL(`${origin}/`);
+  await expect(page.locator('.chat-page .chat-who-name')).toContainText('Param Friend');
 });
 
 test('the worker shows a push only without a visible window, and hands a tap to the open window', async ({
@@ -127,4 +131,6 @@ test('the worker shows a push only without a visible window, and hands a tap to 
     .poll(() => reopened.evaluate(() => (window as unknown as { workerMessages: unknown[] }).workerMessages))
     .toEqual([{ type: 'open', convId }]);
   expect(await shown(worker)).toEqual([]);
+  // The app frame opens the tapped conversation.
+  await expect(reopened.locator('.chat-page .chat-who-name')).toContainText('Push Sender');
 });
