@@ -50,19 +50,13 @@ describe('MessageList content', () => {
     expect(links[0]!.getAttribute('rel')).toContain('noopener');
   });
 
-  it('renders system lines in the viewer language, unknown kinds as a plain line, and the typing line', () => {
+  it('renders system lines in the viewer language, unreadable media as the missing box, and the typing line', () => {
     show([
       message('c1', 'system', { kind: 'system', text: 'sys.left|ann' }),
-      message('c1', 'ann', {
-        kind: 'voice',
-        text: null,
-        attachment: { id: 'a', name: 'v', mime: 'audio/webm', size: 1 },
-      }),
       message('c1', 'ann', { kind: 'image', text: 'look', unavailable: true }),
     ]);
     act(() => useApp.setState({ typing: { c1: 'ann' } }));
     expect(screen.getByText('Ann left the group')).toBeTruthy();
-    expect(screen.getByText('Voice message')).toBeTruthy();
     expect(screen.getByText('Not available')).toBeTruthy();
     expect(screen.getByText('look')).toBeTruthy();
     expect(screen.getByText('Ann is typing…')).toBeTruthy();

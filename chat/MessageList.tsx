@@ -22,6 +22,7 @@ import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
 import { BotMark } from './BotMark.tsx';
 import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
+import { ClipContent, FileCard, MessageMedia } from './media/index.ts';
 import { MessageText } from './MessageText.tsx';
 import { fire } from './storeActions.ts';
 import './chat.css';
@@ -77,31 +78,6 @@ function Intro({
       <p className="chat-intro-line">{t(group ? 'chat.startGroup' : 'chat.start', { name: title })}</p>
       {loaded ? null : <p className="chat-intro-line muted">{t('chat.loading')}</p>}
     </header>
-  );
-}
-
-/** A view for the message kinds whose own views come later: one plain line. */
-function KindPlaceholder({ message }: { message: Message }) {
-  const t = useTranslate();
-  if (message.unavailable) return <div className="msg-placeholder">{t('media.missing')}</div>;
-  const label =
-    message.kind === 'image'
-      ? t('media.photo')
-      : message.kind === 'video'
-        ? t('media.video')
-        : message.kind === 'gif'
-          ? t('media.gif')
-          : message.kind === 'voice'
-            ? t('media.voice')
-            : message.kind === 'clip'
-              ? `${t('chat.sharedClip')}${message.clip ? ` · ${message.clip.emoji} ${message.clip.name}` : ''}`
-              : null;
-  const file = message.file ? message.file.name : null;
-  if (label === null && file === null) return null;
-  return (
-    <div className="msg-placeholder" dir="auto">
-      {[label, file].filter(Boolean).join(' · ')}
-    </div>
   );
 }
 
@@ -205,7 +181,9 @@ const MessageRowView = memo(function MessageRowView({
             <span className="msg-time">{time}</span>
           </div>
         )}
-        {message.kind !== 'text' ? <KindPlaceholder message={message} /> : null}
+        {message.kind === 'clip' ? <ClipContent clip={message.clip} /> : null}
+        {message.kind !== 'text' && message.kind !== 'clip' ? <MessageMedia message={message} /> : null}
+        {message.file ? <FileCard file={message.file} /> : null}
         {message.text ? <MessageText text={message.text} /> : null}
       </div>
       {deletable && !phoneLayout ? (
