@@ -102,13 +102,13 @@ export const PUSH_TEXTS: Readonly<Record<string, Readonly<Record<PushTextKey, st
     'notif.testBody': 'Bildirimler çalışıyor.',
   },
   pl: {
-    'media.photo': 'Photo',
-    'media.video': 'Video',
+    'media.photo': 'Zdjęcie',
+    'media.video': 'Wideo',
     'media.gif': 'GIF',
-    'media.voice': 'Voice message',
-    'call.incoming': '{name} started a call',
+    'media.voice': 'Wiadomość głosowa',
+    'call.incoming': '{name} rozpoczął(a) rozmowę',
     'notif.testTitle': 'Parlon',
-    'notif.testBody': 'Notifications are on.',
+    'notif.testBody': 'Powiadomienia działają.',
   },
   nl: {
     'media.photo': 'Photo',
