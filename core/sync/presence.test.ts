@@ -165,6 +165,20 @@ describe('calls seen through their hash', () => {
     expect(callNotices(again)).toEqual([]);
   });
 
+  it('does not raise a call already running when the conversations are known before the presence state', async () => {
+    const { ana, ben, dm } = await friends();
+    await until(() => presenceOf(ben, ana) === 'online', 'Ana online at Ben');
+    // As at sign-in: the conversations reload and sync before the channel's first state.
+    ben.sync.presence.leaveOnline();
+    await ana.sync.presence.setMyCall(dm);
+    await ben.sync.presence.syncOnline();
+    ben.sync.presence.joinOnline();
+    await until(() => liveCalls(ben)[dm], 'the running call at Ben');
+    expect(liveCalls(ben)).toEqual({ [dm]: [ana.id] });
+    expect(ben.app.getState().incomingCall).toBeNull();
+    expect(callNotices(ben)).toEqual([]);
+  });
+
   it('counts a user by the last of their entries when signed in on two devices', async () => {
     const authStorage = new MemoryStorage();
     const ana = await live('Ana', { authStorage });

@@ -27,6 +27,8 @@ const hashedConvs = new Set<string>();
 let lastLiveCalls: Record<string, string[]> = {};
 /** Conversations whose hash was known at the previous sync: only there can a call be new. */
 let knownAtLastSync = new Set<string>();
+/** The channel once its presence state has arrived: before that, an empty state means nothing. */
+let syncedChannel: RealtimeChannel | null = null;
 
 /** The hash of my current call, or none. */
 export function currentCallHash(): string | null {
@@ -60,7 +62,9 @@ export function joinOnline(): void {
       return;
     }
     ch.on('presence', { event: 'sync' }, () => {
-      if (ch === channel) void syncOnline();
+      if (ch !== channel) return;
+      syncedChannel = ch;
+      void syncOnline();
     });
     channel = ch;
     ch.subscribe((status) => {
@@ -74,7 +78,11 @@ export function leaveOnline(): void {
   generation++;
   const ch = channel;
   channel = null;
+  syncedChannel = null;
   onlineSet.clear();
+  // A new channel's first state shows calls that were already running.
+  lastLiveCalls = {};
+  knownAtLastSync = new Set();
   if (ch) void closeChannel(ch);
 }
 
@@ -154,7 +162,10 @@ function announceCall(convId: string, fromId: string): void {
 /** Recomputes online ids, live calls and the incoming call from the presence state. */
 export function onOnlineSync(): void {
   const ch = channel;
-  const presence = (ch ? ch.presenceState() : {}) as PresenceEntries;
+  // Conversations loaded before the state arrived must not count as known: every
+  // call in that state would then look new.
+  if (!ch || ch !== syncedChannel) return;
+  const presence = ch.presenceState() as PresenceEntries;
   onlineSet.clear();
   for (const id of Object.keys(presence)) onlineSet.add(id);
 
