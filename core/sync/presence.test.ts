@@ -97,7 +97,9 @@ describe('calls seen through their hash', () => {
     await befriend(ana, cai);
     const crew = await group(ana, 'Crew', [ben, cai]);
     await Promise.all([untilConversation(ben, crew), untilConversation(cai, crew)]);
-    await sleep(300);
+    // A call is new only where the previous sync already knew the conversation: sync
+    // once (as the conversations reload does) instead of guessing when that ran.
+    await Promise.all([ben.sync.presence.syncOnline(), cai.sync.presence.syncOnline()]);
 
     await ana.sync.presence.setMyCall(crew);
     const hash = await callHash(crew);
