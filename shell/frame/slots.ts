@@ -2,7 +2,7 @@
 // empty (shows nothing) until its screen exists; fill it with a lazily loaded
 // component so the first screen does not carry it, e.g.
 //   FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { AddFriendDialogSlot, ChatPageSlot, FriendsPageSlot } from '../../chat/slots.tsx';
 import type { SettingsSection } from '../../core/types.ts';
 
@@ -46,7 +46,7 @@ export const pages: PageSlots = {
   FriendsPage: FriendsPageSlot,
   ChatPage: ChatPageSlot,
   SoundboardsPage: null,
-  SettingsPage: null,
+  SettingsPage: lazy(() => import('../settings/SettingsPage.tsx').then((m) => ({ default: m.SettingsPage }))),
   ModerationPage: null,
   VerifiedPage: null,
 };

@@ -1,0 +1,195 @@
+// What other people see of the user: picture, name, bio, accent and banner, with a
+// live preview card.
+import { useRef, useState, type ChangeEvent } from 'react';
+import { cropAvatarImage, cropBannerImage } from '../../core/image.ts';
+import {
+  accentColors,
+  bannerColor,
+  bannerColors,
+  bannerStyle,
+  exceedsMB,
+  limits,
+} from '../../core/limits.ts';
+import { useApp } from '../../core/store/index.ts';
+import type { User } from '../../core/types.ts';
+import { useTranslate, type Translator } from '../../i18n/hooks.ts';
+import { FormField, Handle, Spinner, UserAvatar, UserName, defaultAccent } from '../widgets/index.ts';
+import { DisplayNameField } from './DisplayNameField.tsx';
+import { ColorSwatches, pictureTypes } from './rows.tsx';
+import { useMe } from './useMe.ts';
+
+/** Takes the chosen file and empties the chooser, so the same file can be picked again. */
+function takeFile(event: ChangeEvent<HTMLInputElement>): File | null {
+  const file = event.target.files?.[0] ?? null;
+  event.target.value = '';
+  return file;
+}
+
+/** Refuses a picture over the size limit with a toast; true when it may go on. */
+function withinLimit(file: File, t: Translator): boolean {
+  if (!exceedsMB(file.size, limits.avatarMaxMB)) return true;
+  useApp.getState().toast(t('set.imageTooBig', { mb: limits.avatarMaxMB }), 'error');
+  return false;
+}
+
+function AvatarPicker({ me, t }: { me: User; t: Translator }) {
+  const input = useRef<HTMLInputElement>(null);
+  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = takeFile(event);
+    if (!file || !withinLimit(file, t)) return;
+    let picture: string;
+    try {
+      picture = await cropAvatarImage(file);
+    } catch {
+      useApp.getState().toast(t('set.imageFailed'), 'error');
+      return;
+    }
+    await useApp.getState().uploadAvatar(picture);
+  };
+  return (
+    <div className="settings-block">
+      <div className="settings-label">{t('set.avatar')}</div>
+      <div className="settings-inline">
+        <UserAvatar user={me} size={56} presence={false} />
+        <button type="button" className="btn" onClick={() => input.current?.click()}>
+          {t('set.upload')}
+        </button>
+        {me.avatar ? (
+          <button
+            type="button"
+            className="btn btn-ghost"
+            onClick={() => useApp.getState().updateMe({ avatar: null })}
+          >
+            {t('set.remove')}
+          </button>
+        ) : null}
+        <input
+          ref={input}
+          type="file"
+          accept={pictureTypes}
+          hidden
+          data-testid="avatar-file"
+          onChange={(event) => void onFile(event)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function BannerPicker({ me, t }: { me: User; t: Translator }) {
+  const input = useRef<HTMLInputElement>(null);
+  const [uploading, setUploading] = useState(false);
+  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = takeFile(event);
+    if (!file || !withinLimit(file, t)) return;
+    setUploading(true);
+    try {
+      let picture: string;
+      try {
+        picture = await cropBannerImage(file);
+      } catch {
+        useApp.getState().toast(t('set.imageFailed'), 'error');
+        return;
+      }
+      const address = await useApp.getState().uploadImage(picture);
+      if (address) useApp.getState().updateMe({ bannerImage: address });
+    } finally {
+      setUploading(false);
+    }
+  };
+  return (
+    <div className="settings-block">
+      <div className="settings-label">{t('set.banner')}</div>
+      <div className="settings-inline">
+        <button type="button" className="btn" disabled={uploading} onClick={() => input.current?.click()}>
+          {uploading ? <Spinner /> : null}
+          {t('set.bannerUpload')}
+        </button>
+        {me.bannerImage ? (
+          <button
+            type="button"
+            className="btn btn-ghost"
+            onClick={() => useApp.getState().updateMe({ bannerImage: null })}
+          >
+            {t('set.remove')}
+          </button>
+        ) : null}
+        <input
+          ref={input}
+          type="file"
+          accept={pictureTypes}
+          hidden
+          data-testid="banner-file"
+          onChange={(event) => void onFile(event)}
+        />
+      </div>
+      <div className="settings-hint">{t('set.bannerColorHint')}</div>
+      <ColorSwatches
+        colors={bannerColors}
+        value={bannerColor(me)}
+        custom
+        onChange={(banner) => useApp.getState().updateMe({ banner })}
+      />
+    </div>
+  );
+}
+
+function ProfilePreview({ me, t }: { me: User; t: Translator }) {
+  return (
+    <aside className="settings-preview" aria-label={t('set.preview')}>
+      <div className="settings-label">{t('set.preview')}</div>
+      <div className="profile-card">
+        <div className="profile-card-banner" data-testid="preview-banner" style={bannerStyle(me)} />
+        <div className="profile-card-body">
+          <div className="profile-card-avatar">
+            <UserAvatar user={me} size={68} />
+          </div>
+          <UserName user={me} />
+          <Handle handle={me.handle} className="muted" />
+          {me.bio ? (
+            <p className="profile-card-bio" dir="auto">
+              {me.bio}
+            </p>
+          ) : null}
+        </div>
+      </div>
+    </aside>
+  );
+}
+
+export function ProfileSettings() {
+  const t = useTranslate();
+  const me = useMe();
+  if (!me) return null;
+  return (
+    <div className="settings-profile">
+      <div className="settings-form">
+        <AvatarPicker me={me} t={t} />
+        <DisplayNameField />
+        <FormField label={t('set.bio')} hint={`${me.bio.length}/${limits.bioMax}`}>
+          <textarea
+            className="input settings-bio"
+            rows={3}
+            dir="auto"
+            maxLength={limits.bioMax}
+            placeholder={t('set.bioPlaceholder')}
+            value={me.bio}
+            onChange={(event) => useApp.getState().updateMe({ bio: event.target.value })}
+          />
+        </FormField>
+        <div className="settings-block">
+          <div className="settings-label">{t('set.accent')}</div>
+          <ColorSwatches
+            colors={accentColors}
+            value={me.accent || defaultAccent}
+            custom
+            onChange={(accent) => useApp.getState().updateMe({ accent })}
+          />
+        </div>
+        <BannerPicker me={me} t={t} />
+        <p className="muted settings-note">{t('set.freeNote')}</p>
+      </div>
+      <ProfilePreview me={me} t={t} />
+    </div>
+  );
+}
