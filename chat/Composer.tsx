@@ -1,5 +1,6 @@
 // The input area under the message list: a growing text field, the owner's
-// send-as choice and the send button. Everything goes out through the store.
+// send-as choice, the GIF and emoji popovers and the send button. Everything goes out
+// through the store.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { limits } from '../core/limits.ts';
 import { isMobileLayout } from '../core/platform.ts';
@@ -10,7 +11,10 @@ import { useTranslate } from '../i18n/hooks.ts';
 import { Icon } from '../shell/widgets/Icon.tsx';
 import { MenuButton } from '../shell/widgets/MenuButton.tsx';
 import { BotMark } from './BotMark.tsx';
+import { insertAt } from './ComposerInsert.ts';
+import { ComposerPickers } from './ComposerPickers.tsx';
 import { enterAction, fieldHeight } from './composerRules.ts';
+import type { GifSearch } from './pickers/useGifSearch.ts';
 import { fire } from './storeActions.ts';
 import './chat.css';
 
@@ -19,6 +23,8 @@ export interface ComposerProps {
   placeholder: string;
   /** Outside tests the platform's phone layout decides. */
   phoneLayout?: boolean;
+  /** The GIF search; tests hand in their own. */
+  gifSearch?: GifSearch;
 }
 
 function SendAs() {
@@ -62,7 +68,12 @@ function SendAsChip() {
   );
 }
 
-export function Composer({ conversation, placeholder, phoneLayout = isMobileLayout }: ComposerProps) {
+export function Composer({
+  conversation,
+  placeholder,
+  phoneLayout = isMobileLayout,
+  gifSearch,
+}: ComposerProps) {
   const t = useTranslate();
   const [text, setText] = useState('');
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -108,6 +119,22 @@ export function Composer({ conversation, placeholder, phoneLayout = isMobileLayo
     if (value !== '') sendTyping(convId);
   };
 
+  const insertEmoji = (emoji: string) => {
+    const field = fieldRef.current;
+    const start = field?.selectionStart ?? text.length;
+    const end = field?.selectionEnd ?? start;
+    const done = insertAt(text, start, end, emoji, limits.messageMax);
+    if (!done) return;
+    onChange(done.text);
+    // After the redraw has put the new text in, so the caret lands after the emoji.
+    requestAnimationFrame(() => {
+      const now = fieldRef.current;
+      if (!now) return;
+      now.focus();
+      now.setSelectionRange(done.caret, done.caret);
+    });
+  };
+
   const hasContent = text.trim() !== '';
   return (
     <div className="composer">
@@ -127,6 +154,7 @@ export function Composer({ conversation, placeholder, phoneLayout = isMobileLayo
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={onKeyDown}
         />
+        <ComposerPickers convId={convId} onEmoji={insertEmoji} {...(gifSearch ? { gifSearch } : {})} />
         <button
           type="button"
           className="icon-btn composer-send"

@@ -1,0 +1,5 @@
+// The composer's popovers for emojis and GIFs, and the dismissal they share.
+export { EmojiPicker } from './EmojiPicker.tsx';
+export { GifPicker } from './GifPicker.tsx';
+export { loadEmojiGroups } from './emojiData.ts';
+export { usePopoverDismiss } from './usePopoverDismiss.ts';
