@@ -129,13 +129,13 @@ export const PUSH_TEXTS: Readonly<Record<string, Readonly<Record<PushTextKey, st
     'notif.testBody': 'Notifications are on.',
   },
   hi: {
-    'media.photo': 'Photo',
-    'media.video': 'Video',
+    'media.photo': 'फ़ोटो',
+    'media.video': 'वीडियो',
     'media.gif': 'GIF',
-    'media.voice': 'Voice message',
-    'call.incoming': '{name} started a call',
+    'media.voice': 'वॉइस मैसेज',
+    'call.incoming': '{name} ने कॉल शुरू की',
     'notif.testTitle': 'Parlon',
-    'notif.testBody': 'Notifications are on.',
+    'notif.testBody': 'नोटिफ़िकेशन काम कर रहे हैं।',
   },
   zh: {
     'media.photo': '照片',
