@@ -120,6 +120,18 @@ describe('faults every catalogue is held against', () => {
     expect(rulesFor('ar', { 'sys.added': `{name} added${RLM} {who}` }, 'sys.added')).toEqual([]);
     expect(rulesFor('ko', { 'about.w2': 'Voice·video calls' }, 'about.w2')).toEqual([]);
   });
+
+  it('holds Chinese and Japanese to their list comma 、 in the format list', () => {
+    const listed = 'MP3、WAV、OGG、M4A、MP4、WEBM';
+    for (const code of ['zh', 'ja']) {
+      const rules = (text: string) =>
+        checkCatalogue(code, { ...sharedEnglish, 'ed.decodeFailed': text })
+          .problems.filter((problem) => problem.key === 'ed.decodeFailed')
+          .map((problem) => problem.rule);
+      expect(rules(listed)).toEqual([]);
+      expect(rules(englishCatalogue['ed.decodeFailed'])).toContain('fixedWords');
+    }
+  });
 });
 
 describe('English typography', () => {

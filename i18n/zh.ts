@@ -205,7 +205,7 @@ export const chineseCatalogue: PartialCatalogue = {
   'sys.groupRenamed': '{name} 将群名称改为“{group}”',
   'sys.groupPhoto': '{name} 更换了群头像',
   'sys.voiceOwnerOnlyOn': '{name} 设置为通话中只有群主能发言',
-  'sys.voiceOwnerOnlyOff': '{name} 恢复了所有人在通话中发言',
+  'sys.voiceOwnerOnlyOff': '{name} 让所有人重新可以在通话中发言',
 
   'group.create': '创建群组',
   'group.name': '群名称',
