@@ -111,13 +111,13 @@ export const PUSH_TEXTS: Readonly<Record<string, Readonly<Record<PushTextKey, st
     'notif.testBody': 'Powiadomienia działają.',
   },
   nl: {
-    'media.photo': 'Photo',
+    'media.photo': 'Foto',
     'media.video': 'Video',
     'media.gif': 'GIF',
-    'media.voice': 'Voice message',
-    'call.incoming': '{name} started a call',
+    'media.voice': 'Spraakbericht',
+    'call.incoming': '{name} is een gesprek begonnen',
     'notif.testTitle': 'Parlon',
-    'notif.testBody': 'Notifications are on.',
+    'notif.testBody': 'Meldingen werken.',
   },
   id: {
     'media.photo': 'Photo',
