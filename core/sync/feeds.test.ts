@@ -73,7 +73,8 @@ describe('incoming messages', () => {
     ben.sync.incoming.viewEnv.isAppVisible = () => true;
     ben.app.getState().navigate({ name: 'chat', convId: dm });
     await until(() => ben.app.getState().loadedConvs[dm], 'the chat open at Ben');
-    await sleep(700);
+    // The mark of opening has gone out: the one covering the new message must be its own.
+    await until(() => ben.requests.some((r) => r.includes('/rpc/mark_read')), 'the read mark of opening');
     const id = await postText(ana, dm, 'seen at once');
     await until(() => messagesOf(ben, dm).includes('seen at once'), 'the message at Ben');
     expect(conv(ben, dm)?.unread).toBe(0);
