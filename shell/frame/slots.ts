@@ -4,6 +4,14 @@
 //   FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
 import { lazy, type ComponentType } from 'react';
 import { AddFriendDialogSlot, ChatPageSlot, FriendsPageSlot } from '../../chat/slots.tsx';
+import {
+  BanDialogSlot,
+  BlockDialogSlot,
+  LightboxDialogSlot,
+  ProfileDialogSlot,
+  RenameUserDialogSlot,
+  ReportDialogSlot,
+} from '../../chat/people/slots.tsx';
 import type { SettingsSection } from '../../core/types.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
@@ -55,12 +63,12 @@ export const dialogs: DialogSlots = {
   AddFriendDialog: AddFriendDialogSlot,
   CreateGroupDialog: null,
   QuickSwitch: null,
-  ProfileDialog: null,
-  ReportDialog: null,
-  BlockDialog: null,
-  RenameUserDialog: null,
-  BanDialog: null,
-  LightboxDialog: null,
+  ProfileDialog: ProfileDialogSlot,
+  ReportDialog: ReportDialogSlot,
+  BlockDialog: BlockDialogSlot,
+  RenameUserDialog: RenameUserDialogSlot,
+  BanDialog: BanDialogSlot,
+  LightboxDialog: LightboxDialogSlot,
   AnnouncementComposer: null,
   TagEditor: null,
 };

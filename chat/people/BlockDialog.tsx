@@ -1,0 +1,40 @@
+// Confirms blocking a person.
+import { useApp } from '../../core/store/index.ts';
+import { useTranslate } from '../../i18n/hooks.ts';
+import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { fire } from '../storeActions.ts';
+import { closeModal } from './closeModal.ts';
+
+export function BlockDialog({ userId }: { userId: string }) {
+  const t = useTranslate();
+  const user = useApp((s) => (Object.hasOwn(s.users, userId) ? s.users[userId] : undefined));
+  if (!user) return null;
+
+  const confirm = () => {
+    const app = useApp.getState();
+    fire(() => app.block(userId));
+    app.toast(t('block.done', { name: user.displayName }), 'info');
+    closeModal();
+  };
+
+  const footer = (
+    <>
+      <button type="button" className="btn" onClick={closeModal}>
+        {t('common.cancel')}
+      </button>
+      <button type="button" className="btn btn-danger" onClick={confirm}>
+        {t('block.confirm')}
+      </button>
+    </>
+  );
+  return (
+    <DialogFrame
+      title={t('block.title', { name: user.displayName })}
+      width={400}
+      onClose={closeModal}
+      footer={footer}
+    >
+      <p className="dialog-text">{t('block.body')}</p>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,82 @@
+// Reports a person to the moderators with a reason and optional details, and can
+// block them at the same time.
+import { useId, useState } from 'react';
+import { REPORT_DETAILS_MAX } from '../../core/store/peopleActions.ts';
+import { useApp } from '../../core/store/index.ts';
+import type { ReportReason } from '../../core/types.ts';
+import { useTranslate } from '../../i18n/hooks.ts';
+import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { FormField } from '../../shell/widgets/controls.tsx';
+import { fire } from '../storeActions.ts';
+import { closeModal } from './closeModal.ts';
+import { reportReasons } from './tables.ts';
+import './people.css';
+
+export function ReportDialog({ userId }: { userId: string }) {
+  const t = useTranslate();
+  const user = useApp((s) => (Object.hasOwn(s.users, userId) ? s.users[userId] : undefined));
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  const [details, setDetails] = useState('');
+  const [alsoBlock, setAlsoBlock] = useState(false);
+  const groupName = useId();
+  const reasonLabel = useId();
+  if (!user) return null;
+
+  const submit = () => {
+    if (!reason) return;
+    const app = useApp.getState();
+    // Both start at once; neither waits for the other.
+    fire(() => app.report(userId, reason, details));
+    if (alsoBlock) fire(() => app.block(userId));
+    app.toast(t('rep.sent'), 'success');
+    closeModal();
+  };
+
+  const footer = (
+    <>
+      <button type="button" className="btn" onClick={closeModal}>
+        {t('common.cancel')}
+      </button>
+      <button type="button" className="btn btn-danger" disabled={!reason} onClick={submit}>
+        {t('rep.submit')}
+      </button>
+    </>
+  );
+
+  return (
+    <DialogFrame title={t('rep.title', { name: user.displayName })} onClose={closeModal} footer={footer}>
+      <div className="field">
+        <span className="field-label" id={reasonLabel}>
+          {t('rep.reason')}
+        </span>
+        <div className="report-reasons" role="radiogroup" aria-labelledby={reasonLabel}>
+          {reportReasons.map((key) => (
+            <label key={key} className={reason === key ? 'report-reason chosen' : 'report-reason'}>
+              <input
+                type="radio"
+                name={groupName}
+                value={key}
+                checked={reason === key}
+                onChange={() => setReason(key)}
+              />
+              <span>{t(`rep.${key}`)}</span>
+            </label>
+          ))}
+        </div>
+      </div>
+      <FormField label={`${t('rep.details')} (${t('common.optional')})`}>
+        <textarea
+          className="input"
+          rows={3}
+          maxLength={REPORT_DETAILS_MAX}
+          value={details}
+          onChange={(event) => setDetails(event.target.value)}
+        />
+      </FormField>
+      <label className="check-row">
+        <input type="checkbox" checked={alsoBlock} onChange={(event) => setAlsoBlock(event.target.checked)} />
+        <span>{t('rep.alsoBlock')}</span>
+      </label>
+    </DialogFrame>
+  );
+}
