@@ -1,6 +1,6 @@
 // The page of one conversation: its header, the message list and the composer,
 // or in a direct conversation that cannot be written to, the reason instead.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner } from '../core/records.ts';
 import { ME, useApp } from '../core/store/index.ts';
@@ -13,6 +13,7 @@ import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../shell/w
 import { MenuButton, type MenuEntry } from '../shell/widgets/MenuButton.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
 import { chatNotice } from './chatNotice.ts';
+import { GroupSettingsDialog } from './groups/GroupSettingsDialog.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageList } from './MessageList.tsx';
 import { callStoreAction, fire } from './storeActions.ts';
@@ -60,10 +61,12 @@ function moreItems(
   partner: User | null,
   title: string,
   blocked: boolean,
+  editGroup: () => void,
 ): MenuEntry[] {
   const { openModal } = useApp.getState();
   if (conversation.kind === 'group')
     return [
+      { label: t('group.edit'), onClick: editGroup },
       {
         label: t('chat.leaveGroup'),
         danger: true,
@@ -101,6 +104,8 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   const blocked = useApp((s) => s.blocked);
   const friends = useApp((s) => s.friends);
   const openModal = useApp((s) => s.openModal);
+  // The group whose settings are open; another chat opening in this page closes them.
+  const [editingGroup, setEditingGroup] = useState<string | null>(null);
   const known = !!conversation;
 
   // Every change of the count marks the conversation read, also while the window is hidden.
@@ -152,7 +157,9 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
           <CallButton conversation={conversation} disabled={notice !== null} />
           <MenuButton
             title={t('common.more')}
-            items={moreItems(t, conversation, partner, title, !!partner && blocked.includes(partner.id))}
+            items={moreItems(t, conversation, partner, title, !!partner && blocked.includes(partner.id), () =>
+              setEditingGroup(convId),
+            )}
           >
             <Icon name="ellipsis" size={18} />
           </MenuButton>
@@ -173,6 +180,9 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
           />
         )}
       </div>
+      {editingGroup === convId && group ? (
+        <GroupSettingsDialog conversation={conversation} onClose={() => setEditingGroup(null)} />
+      ) : null}
     </section>
   );
 }

@@ -12,6 +12,7 @@ import {
   RenameUserDialogSlot,
   ReportDialogSlot,
 } from '../../chat/people/slots.tsx';
+import { CreateGroupDialogSlot } from '../../chat/groups/slot.ts';
 import type { SettingsSection } from '../../core/types.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
@@ -61,7 +62,7 @@ export const pages: PageSlots = {
 
 export const dialogs: DialogSlots = {
   AddFriendDialog: AddFriendDialogSlot,
-  CreateGroupDialog: null,
+  CreateGroupDialog: CreateGroupDialogSlot,
   QuickSwitch: null,
   ProfileDialog: ProfileDialogSlot,
   ReportDialog: ReportDialogSlot,

@@ -1,0 +1,60 @@
+// Adds friends who are not in the group yet.
+import { useState } from 'react';
+import { useApp } from '../../core/store/index.ts';
+import type { Conversation } from '../../core/types.ts';
+import { useTranslate } from '../../i18n/hooks.ts';
+import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { fire } from '../storeActions.ts';
+import { friendCandidates, passesFilter } from './candidates.ts';
+import { FriendPicker } from './FriendPicker.tsx';
+import './groups.css';
+
+export interface AddMembersDialogProps {
+  conversation: Conversation;
+  onClose: () => void;
+}
+
+export function AddMembersDialog({ conversation, onClose }: AddMembersDialogProps) {
+  const t = useTranslate();
+  const friends = useApp((s) => s.friends);
+  const users = useApp((s) => s.users);
+  const [picked, setPicked] = useState<string[]>([]);
+  const [filter, setFilter] = useState('');
+  const candidates = friendCandidates(friends, users, conversation.memberIds);
+
+  // The action shows its own toasts; the dialog does not wait for it.
+  const add = () => {
+    const ids = picked;
+    fire(() => useApp.getState().addGroupMembers(conversation.id, ids));
+    onClose();
+  };
+
+  return (
+    <DialogFrame
+      title={t('group.addMembers')}
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            {t('common.cancel')}
+          </button>
+          <button type="button" className="btn btn-primary" disabled={picked.length === 0} onClick={add}>
+            {t('group.addMembers')}
+          </button>
+        </>
+      }
+    >
+      {candidates.length === 0 ? (
+        <p className="muted">{t('group.noMoreFriends')}</p>
+      ) : (
+        <FriendPicker
+          users={candidates.filter((u) => passesFilter(u, filter))}
+          picked={picked}
+          setPicked={setPicked}
+          filter={filter}
+          setFilter={setFilter}
+        />
+      )}
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,135 @@
+// A group's name, picture and voice rule. The picture uploads as soon as it is
+// chosen; only its address waits for Save. The voice switch is written at once.
+import { useRef, useState, type ChangeEvent } from 'react';
+import { limits } from '../../core/limits.ts';
+import { ME, useApp } from '../../core/store/index.ts';
+import type { Conversation } from '../../core/types.ts';
+import { useTranslate } from '../../i18n/hooks.ts';
+import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { FormField, SwitchRow } from '../../shell/widgets/controls.tsx';
+import { Spinner } from '../../shell/widgets/Icon.tsx';
+import { GroupAvatar, defaultGroupColor } from '../../shell/widgets/marks.tsx';
+import { fire } from '../storeActions.ts';
+import { pictureTypes, refuseTooBig, takeFile, uploadPicture } from './pictureChooser.ts';
+import './groups.css';
+
+export interface GroupSettingsDialogProps {
+  conversation: Conversation;
+  onClose: () => void;
+}
+
+export function GroupSettingsDialog({ conversation, onClose }: GroupSettingsDialogProps) {
+  const t = useTranslate();
+  const currentName = conversation.name ?? '';
+  const currentPicture = conversation.avatar ?? null;
+  const [name, setName] = useState(currentName);
+  const [picture, setPicture] = useState<string | null>(currentPicture);
+  const [busy, setBusy] = useState(false);
+  const chooser = useRef<HTMLInputElement>(null);
+  const myRole = useApp((s) => s.users[ME]?.role);
+  const creatorName = useApp((s) =>
+    conversation.ownerId ? (s.users[conversation.ownerId]?.displayName ?? '') : '',
+  );
+
+  const trimmed = name.trim();
+  const changed = trimmed !== currentName || picture !== currentPicture;
+  const canSave = trimmed !== '' && changed && !busy;
+  const maySetVoice = conversation.ownerId === ME || myRole === 'owner';
+
+  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = takeFile(event);
+    if (!file || refuseTooBig(file, t)) return;
+    setBusy(true);
+    try {
+      const address = await uploadPicture(file, t);
+      if (address) setPicture(address);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = async () => {
+    setBusy(true);
+    let done: boolean;
+    try {
+      done = await useApp
+        .getState()
+        .updateGroup(
+          conversation.id,
+          trimmed === currentName ? null : trimmed,
+          picture === currentPicture ? null : (picture ?? ''),
+        );
+    } finally {
+      setBusy(false);
+    }
+    if (done) onClose();
+  };
+
+  return (
+    <DialogFrame
+      title={t('group.edit')}
+      width={420}
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            {t('common.cancel')}
+          </button>
+          <button type="button" className="btn btn-primary" disabled={!canSave} onClick={() => fire(save)}>
+            {busy ? <Spinner size={16} /> : null}
+            {t('common.save')}
+          </button>
+        </>
+      }
+    >
+      <div className="group-head">
+        <GroupAvatar
+          name={name || '?'}
+          color={conversation.color || defaultGroupColor}
+          size={64}
+          src={picture}
+        />
+        <button type="button" className="btn" disabled={busy} onClick={() => chooser.current?.click()}>
+          {t('group.photo')}
+        </button>
+        {picture ? (
+          <button type="button" className="btn" disabled={busy} onClick={() => setPicture(null)}>
+            {t('group.removePhoto')}
+          </button>
+        ) : null}
+        <input
+          ref={chooser}
+          type="file"
+          accept={pictureTypes}
+          hidden
+          data-testid="group-picture-file"
+          onChange={(event) => void onFile(event)}
+        />
+      </div>
+      <FormField label={t('group.name')}>
+        <input
+          className="input"
+          value={name}
+          maxLength={limits.groupNameMax}
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && canSave) {
+              event.preventDefault();
+              fire(save);
+            }
+          }}
+        />
+      </FormField>
+      {maySetVoice ? (
+        <SwitchRow
+          checked={conversation.voiceOwnerOnly}
+          onChange={(on) => fire(() => useApp.getState().setVoiceOwnerOnly(conversation.id, on))}
+          label={t('group.voiceOwnerOnly')}
+          hint={t('group.voiceOwnerOnlyHint', { name: creatorName })}
+        />
+      ) : conversation.voiceOwnerOnly ? (
+        <p className="muted">{t('group.voiceOwnerOnlyOn', { name: creatorName })}</p>
+      ) : null}
+    </DialogFrame>
+  );
+}
