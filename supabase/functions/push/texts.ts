@@ -120,13 +120,13 @@ export const PUSH_TEXTS: Readonly<Record<string, Readonly<Record<PushTextKey, st
     'notif.testBody': 'Meldingen werken.',
   },
   id: {
-    'media.photo': 'Photo',
+    'media.photo': 'Foto',
     'media.video': 'Video',
     'media.gif': 'GIF',
-    'media.voice': 'Voice message',
-    'call.incoming': '{name} started a call',
+    'media.voice': 'Pesan suara',
+    'call.incoming': '{name} memulai panggilan',
     'notif.testTitle': 'Parlon',
-    'notif.testBody': 'Notifications are on.',
+    'notif.testBody': 'Notifikasi berfungsi.',
   },
   hi: {
     'media.photo': 'फ़ोटो',
