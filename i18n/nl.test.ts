@@ -188,6 +188,16 @@ describe('Dutch typography and wording', () => {
     expect([...new Set(letters)].sort()).toEqual(['ë']);
   });
 
+  it('speaks of another person as hij and of the camera owners as hun', () => {
+    expect(keysMatching(dutchCatalogue, /\b[Hh]ij\b|\bzijn gebruikersnaam\b/u).sort()).toEqual(
+      ['block.body', 'call.lockedMute', 'friends.emptyBody'].sort(),
+    );
+    expect(keysMatching(dutchCatalogue, /\b[Hh]un\b/u).sort()).toEqual(
+      ['um.askCam', 'um.grantCam', 'um.revokeCam', 'call.camAskAlready'].sort(),
+    );
+    expect(keysMatching(dutchCatalogue, /\bZe\b/u)).toEqual(['call.camAskNo']);
+  });
+
   it('puts no comma before the last item of a list, no exclamation mark and no semicolon', () => {
     expect(keysMatching(dutchCatalogue, /, (en|of) /u)).toEqual([]);
     expect(keysMatching(dutchCatalogue, /[!;]| [:?.,]/u)).toEqual([]);
