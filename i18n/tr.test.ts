@@ -207,6 +207,14 @@ describe('Turkish typography and wording', () => {
     expect(turkishCatalogue['common.cancel']).toBe('İptal');
   });
 
+  it('writes the circumflex of şikâyet and hâlâ', () => {
+    expect(keysMatching(turkishCatalogue, /[Şş]ikâyet/u).sort()).toEqual(
+      ['chat.report', 'rep.title', 'rep.submit', 'rep.sent'].sort(),
+    );
+    expect(keysMatching(turkishCatalogue, /[Şş]ikayet|[Hh]ala\b/u)).toEqual([]);
+    expect(turkishCatalogue['call.camAskWait']).toMatch(/^Hâlâ bağlanıyor/u);
+  });
+
   it('has no exclamation mark and no space before punctuation', () => {
     expect(keysMatching(turkishCatalogue, /!| [:;?.,]/u)).toEqual([]);
   });
