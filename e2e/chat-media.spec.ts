@@ -1,0 +1,141 @@
+// Media and pickers in two browsers against the local backend: a GIF file sent from
+// one side shows in the other side's list as a picture and opens in the image viewer;
+// an emoji picked in the emoji picker lands in the text field.
+import { expect, test, type Browser } from '@playwright/test';
+import { translate } from '../i18n/translate.ts';
+import { composer, sidebarRow } from './conversations-support.ts';
+import {
+  befriend,
+  dmBetween,
+  makePerson,
+  signInPage,
+  storePrefs,
+  watchErrors,
+  type Person,
+} from './shell-support.ts';
+
+test.use({ reducedMotion: 'reduce', trace: 'off' });
+test.setTimeout(120_000);
+
+const tr = (key: string) => translate('en', key);
+
+/**
+ * A striped GIF of the given size with a four-colour palette. The picture data is
+ * LZW-coded with a clear code after every two pixels, so the codes stay 3 bits wide.
+ */
+function stripedGif(width: number, height: number): Buffer {
+  const palette = [220, 30, 30, 30, 60, 220, 30, 200, 60, 255, 255, 255];
+  const codes: number[] = [];
+  for (let i = 0; i < width * height; i++) {
+    if (i % 2 === 0) codes.push(4);
+    codes.push(Math.floor((i % width) / 8) % 3);
+  }
+  codes.push(5);
+  const bytes: number[] = [];
+  let acc = 0;
+  let bits = 0;
+  for (const code of codes) {
+    acc |= code << bits;
+    bits += 3;
+    while (bits >= 8) {
+      bytes.push(acc & 0xff);
+      acc >>= 8;
+      bits -= 8;
+    }
+  }
+  if (bits > 0) bytes.push(acc & 0xff);
+  const blocks: number[] = [];
+  for (let i = 0; i < bytes.length; i += 255) {
+    const chunk = bytes.slice(i, i + 255);
+    blocks.push(chunk.length, ...chunk);
+  }
+  const word = (n: number) => [n & 0xff, n >> 8];
+  return Buffer.from([
+    ...Buffer.from('GIF89a'),
+    ...word(width),
+    ...word(height),
+    0x81, // a global table of four colours
+    0,
+    0,
+    ...palette,
+    0x2c,
+    ...word(0),
+    ...word(0),
+    ...word(width),
+    ...word(height),
+    0,
+    2, // the smallest code size
+    ...blocks,
+    0,
+    0x3b,
+  ]);
+}
+
+async function openChat(browser: Browser, me: Person, other: Person) {
+  const context = await browser.newContext({
+    reducedMotion: 'reduce',
+    viewport: { width: 1280, height: 800 },
+  });
+  await signInPage(context, me);
+  await storePrefs(context, { lang: 'en' });
+  const page = await context.newPage();
+  const problems = watchErrors(page);
+  await page.goto('/');
+  await sidebarRow(page, other.name).click({ timeout: 15_000 });
+  await expect(composer(page)).toBeVisible();
+  return { context, page, problems };
+}
+
+test('a GIF file sent from one side shows at the other side and opens; a picked emoji lands in the field', async ({
+  browser,
+}) => {
+  const [ann, ben] = await Promise.all([makePerson('Ann Media'), makePerson('Ben Media')]);
+  await befriend(ann, ben);
+  await dmBetween(ann, ben);
+  const a = await openChat(browser, ann, ben);
+  const b = await openChat(browser, ben, ann);
+
+  // Ben sends a GIF file through the GIF popover's file button.
+  await b.page.locator('.gif-toggle').click();
+  const chooserShown = b.page.waitForEvent('filechooser');
+  await b.page
+    .getByRole('button', { name: tr('gif.fromFile') })
+    .first()
+    .click();
+  const chooser = await chooserShown;
+  await chooser.setFiles({ name: 'stripes.gif', mimeType: 'image/gif', buffer: stripedGif(120, 80) });
+
+  // Ann sees it as a picture at its own size, loaded, with the GIF mark.
+  const picture = a.page.locator('.msg-list .media-image');
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  const img = picture.locator('img');
+  await expect(img).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(120);
+  expect(await picture.boundingBox()).toMatchObject({ width: 120, height: 80 });
+  await expect(picture.getByText('GIF')).toBeVisible();
+
+  // A click opens the image viewer on the same picture.
+  await picture.click();
+  const viewer = a.page.getByRole('dialog', { name: 'stripes.gif' });
+  await expect(viewer).toBeVisible();
+  await expect
+    .poll(() => viewer.locator('img').evaluate((el: HTMLImageElement) => el.naturalWidth), {
+      timeout: 15_000,
+    })
+    .toBe(120);
+  await a.page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+
+  // Ann picks an emoji: it goes into the field, which keeps the focus.
+  await composer(a.page).fill('hi ');
+  await a.page.locator('.emoji-toggle').click();
+  await a.page.getByTitle('grinning face', { exact: true }).click();
+  await expect(composer(a.page)).toHaveValue('hi 😀');
+  await expect(composer(a.page)).toBeFocused();
+  await composer(a.page).press('Enter');
+  await expect(b.page.locator('.msg-list .msg-text').last()).toHaveText('hi 😀', { timeout: 15_000 });
+
+  expect(a.problems).toEqual([]);
+  expect(b.problems).toEqual([]);
+  await Promise.all([a.context.close(), b.context.close()]);
+});
