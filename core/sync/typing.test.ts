@@ -95,9 +95,11 @@ describe('typing between two pages', () => {
     ben.app.subscribe((s, prev) => {
       if (s.typing !== prev.typing && s.typing[dm] === ana.id) marks++;
     });
+    const firstSent = Date.now();
     ana.sync.typing.sendTyping(dm);
     await until(() => ben.app.getState().typing[dm] === ana.id, 'the mark at Ben');
-    await sleep(1000);
+    // The next keystroke a second after the first, however long the mark took to arrive.
+    await sleep(Math.max(0, firstSent + 1000 - Date.now()));
     ana.sync.typing.sendTyping(dm);
     await sleep(500);
     expect(marks).toBe(1);
