@@ -213,6 +213,23 @@ describe('voice messages', () => {
     expect(lit).toHaveLength(20);
   });
 
+  it('the play button starts the sound, and pauses it while playing', () => {
+    urls.set('v/1', 'blob:v');
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const { audio, getByRole } = player(10);
+    Object.defineProperty(audio(), 'paused', { configurable: true, value: true });
+    fireEvent.click(getByRole('button', { name: 'Play' }));
+    expect(play).toHaveBeenCalledTimes(1);
+    Object.defineProperty(audio(), 'paused', { configurable: true, value: false });
+    fireEvent.play(audio());
+    fireEvent.click(getByRole('button', { name: 'Pause' }));
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(audio().getAttribute('preload')).toBe('metadata');
+    play.mockRestore();
+    pause.mockRestore();
+  });
+
   it('does not seek a message of no length', () => {
     urls.set('v/1', 'blob:v');
     const { wave, audio, getByText } = player(0);
