@@ -1,0 +1,58 @@
+// The settings page in Chromium against the local backend: a bio edit and a theme
+// choice survive a reload, the bio on the server and the theme on this device.
+import { expect, test } from '@playwright/test';
+import { translate } from '../i18n/translate.ts';
+import { introGone, makePerson, shot, signInPage, watchErrors } from './shell-support.ts';
+
+const en = (key: string) => translate('en', key);
+
+test.use({ reducedMotion: 'reduce' });
+
+test('a changed bio and theme are kept after a reload', async ({ page, context }) => {
+  const me = await makePerson('Settings Tester');
+  await signInPage(context, me);
+  const problems = watchErrors(page);
+  await page.goto('/');
+  await introGone(page);
+
+  await page.getByRole('button', { name: en('nav.settings'), exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: en('set.profile') })).toBeVisible({
+    timeout: 15_000,
+  });
+  const bio = page.getByPlaceholder(en('set.bioPlaceholder'));
+  await bio.fill('Plays drums at night');
+  await expect(page.getByText('20/160')).toBeVisible();
+
+  // The merged write reaches the server shortly after the last keystroke.
+  await expect
+    .poll(
+      async () => {
+        const { data } = await me.client.from('profiles').select('bio').eq('id', me.id).single();
+        return (data as { bio: string } | null)?.bio;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe('Plays drums at night');
+
+  await page
+    .getByRole('navigation', { name: en('set.title') })
+    .getByRole('button', { name: en('set.appearance') })
+    .click();
+  await page.getByRole('radio', { name: en('appear.light') }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await shot(page, 'settings-appearance-light');
+
+  await page.reload();
+  await introGone(page);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light', { timeout: 15_000 });
+  await page.getByRole('button', { name: en('nav.settings'), exact: true }).click();
+  await expect(page.getByPlaceholder(en('set.bioPlaceholder'))).toHaveValue('Plays drums at night', {
+    timeout: 15_000,
+  });
+  await page
+    .getByRole('navigation', { name: en('set.title') })
+    .getByRole('button', { name: en('set.appearance') })
+    .click();
+  await expect(page.getByRole('radio', { name: en('appear.light') })).toHaveAttribute('aria-checked', 'true');
+  expect(problems).toEqual([]);
+});
