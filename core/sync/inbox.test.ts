@@ -2,7 +2,14 @@
 // the receiver applies its own rules; failures reach the sender as error codes.
 import { describe, expect, it } from 'vitest';
 import { errorCode } from '../errors.ts';
-import { befriend, directConversation, liveSuite, sleep, type LivePage } from '../testing/livePage.ts';
+import {
+  befriend,
+  directConversation,
+  liveSuite,
+  sleep,
+  untilSettled,
+  type LivePage,
+} from '../testing/livePage.ts';
 import { until } from '../testing/page.ts';
 
 const suite = liveSuite((server) =>
@@ -22,6 +29,8 @@ async function friends() {
   const [ana, ben] = [await live('Ana'), await live('Ben')];
   await befriend(ana, ben);
   await until(() => ben.app.getState().friends.includes(ana.id), 'Ana among Ben’s friends');
+  // A reload still to come would undo the local changes the cases make.
+  await untilSettled(ben);
   return { ana, ben };
 }
 

@@ -36,6 +36,8 @@ export interface LivePage extends TestPage {
   notices: Notice[];
   /** Backend requests so far, as "METHOD path?query" (REST and RPC). */
   requests: string[];
+  /** Backend requests still waiting for their answer. */
+  inFlight(): number;
 }
 
 let serial = 0;
@@ -55,11 +57,18 @@ export async function openLivePage(
   options: LivePageOptions = {},
 ): Promise<LivePage> {
   const requests: string[] = [];
+  let waiting = 0;
+  const inFlight = () => waiting;
   const inner = options.fetch ?? fetch;
-  const recording: typeof fetch = (input, init) => {
+  const recording: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
-    return inner(input, init);
+    waiting++;
+    try {
+      return await inner(input, init);
+    } finally {
+      waiting--;
+    }
   };
   const page = await openPage(server, { ...options, fetch: recording });
 
@@ -97,7 +106,7 @@ export async function openLivePage(
       sync.feeds.subscribeRealtime();
       void loaders.loadAll();
     }
-    const resumed: LivePage = { ...page, id: page.me.ME, sync, notices, requests };
+    const resumed: LivePage = { ...page, id: page.me.ME, sync, notices, requests, inFlight };
     await untilJoined(resumed);
     return resumed;
   }
@@ -108,7 +117,7 @@ export async function openLivePage(
   const handle = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${Date.now().toString(36)}${serial++}`;
   const failed = await page.app.getState().finishOnboarding(name, handle);
   if (failed) throw new Error(`profile refused: ${failed}`);
-  const live: LivePage = { ...page, id: page.me.ME, sync, notices, requests };
+  const live: LivePage = { ...page, id: page.me.ME, sync, notices, requests, inFlight };
   await untilJoined(live);
   return live;
 }
@@ -127,6 +136,21 @@ export async function untilJoined(page: LivePage, timeoutMs = 10_000): Promise<v
     `the live channels of ${page.id}`,
     timeoutMs,
   );
+}
+
+/**
+ * Waits until no slice reload is pending or running and no request is waiting, twice
+ * in a row (a reload's request goes out a moment after its timer fires).
+ */
+export async function untilSettled(page: LivePage, timeoutMs = 10_000): Promise<void> {
+  const quiet = () =>
+    page.inFlight() === 0 && [...page.sync.debounce.syncTimers.keys()].every((k) => k === 'bans-interval');
+  const end = Date.now() + timeoutMs;
+  for (let calm = 0; calm < 2;) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${page.id} to settle`);
+    calm = quiet() ? calm + 1 : 0;
+    await sleep(50);
+  }
 }
 
 /** Makes two signed-in pages friends (a request each way). */
