@@ -22,6 +22,7 @@ test('a changed bio and theme are kept after a reload', async ({ page, context }
   const bio = page.getByPlaceholder(en('set.bioPlaceholder'));
   await bio.fill('Plays drums at night');
   await expect(page.getByText('20/160')).toBeVisible();
+  await shot(page, 'settings-profile');
 
   // The merged write reaches the server shortly after the last keystroke.
   await expect
