@@ -3,7 +3,7 @@
 // group under its new name with the lines of its making and renaming.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
-import { messageTexts, sidebarRow } from './conversations-support.ts';
+import { keepShot, messageTexts, sidebarRow } from './conversations-support.ts';
 import { befriend, makePerson, signInPage, storePrefs, uniq, watchErrors } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
@@ -43,6 +43,7 @@ test('a group made with a friend and renamed reaches the friend with its system 
   await dialog.getByRole('button', { name: '#3fa66a' }).click();
   await dialog.getByText(b.name).click();
   await expect(dialog.getByText(`${tr('group.pickFriends')} · 1`)).toBeVisible();
+  await keepShot(pa.page, 'group-create');
   await create.click();
 
   // The new chat opens in place of the dialog.
@@ -60,6 +61,7 @@ test('a group made with a friend and renamed reaches the friend with its system 
   const nameField = settings.getByRole('textbox', { name: tr('group.name') });
   await expect(nameField).toHaveValue(first);
   await nameField.fill(second);
+  await keepShot(pa.page, 'group-settings');
   await settings.getByRole('button', { name: tr('common.save') }).click();
   await expect(settings).toHaveCount(0);
   await expect(chat.locator('.chat-who-name')).toHaveText(second);

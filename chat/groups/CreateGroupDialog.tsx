@@ -80,11 +80,11 @@ export function CreateGroupDialog() {
           />
         </FormField>
       </div>
-      <div className="field">
+      <div className="field group-field">
         <span className="field-label">{t('group.color')}</span>
         <ColorChoice value={color} onChange={setColor} />
       </div>
-      <div className="field">
+      <div className="field group-field">
         <span className="field-label">
           {t('group.pickFriends')} · {picked.length}
         </span>
