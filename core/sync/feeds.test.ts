@@ -11,6 +11,7 @@ import {
   postText,
   sleep,
   untilConversation,
+  untilSettled,
   untilJoined,
   type LivePage,
 } from '../testing/livePage.ts';
@@ -160,7 +161,7 @@ describe('slice reloads and deletes', () => {
     const { ana, ben } = await pair();
     const crew = await group(ana, 'Crew', [ben]);
     await untilConversation(ben, crew);
-    await sleep(400);
+    await untilSettled(ben);
     const before = count(ben, '/rpc/my_conversations');
     for (const name of ['One', 'Two', 'Three']) {
       const { error } = await ana.backend.backend.rpc('update_group', { p_conv: crew, p_name: name });
@@ -175,7 +176,7 @@ describe('slice reloads and deletes', () => {
     const { ana, ben } = await pair();
     const [cai, dee] = [await live('Cai'), await live('Dee')];
     await befriend(cai, dee);
-    await sleep(400);
+    await untilSettled(ben);
 
     // Ben's client does receive the strangers' delete; his sync layer leaves it alone.
     const seen: unknown[] = [];
@@ -248,7 +249,7 @@ describe('sign-out', () => {
     const { ana, ben } = await pair();
     const crew = await group(ana, 'Crew', [ben]);
     await untilConversation(ben, crew);
-    await sleep(400);
+    await untilSettled(ben);
     const before = count(ben, '/rpc/my_conversations');
     const changed = until(() => ben.sync.debounce.syncTimers.has('convs'), 'a reload pending at Ben');
     await ana.backend.backend.rpc('update_group', { p_conv: crew, p_name: 'Renamed' });
