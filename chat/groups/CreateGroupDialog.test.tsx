@@ -48,6 +48,7 @@ describe('CreateGroupDialog form', () => {
     setUp([people.bob, people.carol]);
     openDialog();
     const create = button('Create group');
+    expect(document.activeElement).toBe(nameInput());
     expect(nameInput().maxLength).toBe(40);
     expect(document.querySelector('.avatar-initials')?.textContent).toBe('?');
     typeName('   ');
