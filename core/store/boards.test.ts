@@ -305,6 +305,41 @@ describe('clips', () => {
     await sleep(500);
     expect(patches(alice, 'clips')).toEqual([]);
   });
+
+  it('sends no waiting edit of a clip while its delete is on the way, and keeps it when the delete fails', async () => {
+    const alice = await user('Alice');
+    const { clipId } = await boardWithClip(alice);
+    alice.app.getState().updateClip(clipId, { volume: 0.2 });
+    const slow = alice.hold((r) => r.method === 'DELETE' && r.path.startsWith('/rest/v1/clips?'));
+    const deleting = alice.app.getState().deleteClip(clipId);
+    await slow.reached;
+    // Longer than the pause of the clip writes.
+    await sleep(700);
+    slow.release();
+    await deleting;
+    expect(await clipRow(clipId)).toBeUndefined();
+    expect(patches(alice, 'clips')).toEqual([]);
+
+    // A refused delete leaves the clip, and its edit still goes out.
+    const kept =
+      (await alice.app.getState().addClip(alice.app.getState().boardOrder[0] ?? '', fields(), wav(2))) ?? '';
+    alice.app.getState().updateClip(kept, { volume: 0.3 });
+    await sql(`create function public.refuse_delete() returns trigger language plpgsql as $$
+      begin raise exception 'refused'; end $$`);
+    await sql(
+      `create trigger refuse_delete before delete on public.clips for each row execute function public.refuse_delete()`,
+    );
+    try {
+      await alice.app.getState().deleteClip(kept);
+    } finally {
+      await sql(`drop trigger refuse_delete on public.clips`);
+    }
+    expect(alice.app.getState().clips[kept]).toBeDefined();
+    await until(() => patches(alice, 'clips').length > 0, 'the edit of the kept clip');
+    await until(() => Number.isFinite(patches(alice, 'clips')[0]?.answeredAt), 'its answer');
+    expect(patches(alice, 'clips')).toHaveLength(1);
+    expect(Number((await clipRow(kept))?.volume)).toBeCloseTo(0.3);
+  });
 });
 
 describe('copies', () => {

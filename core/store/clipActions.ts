@@ -180,10 +180,15 @@ export const clipActions: Slice<ClipActions> = (set, get) => {
       const clip = get().clips[clipId];
       if (!clip) return;
       const owner = ME;
+      // Held back while the delete is on its way: a write firing meanwhile would go
+      // to a row about to vanish. A refused delete lets it go out after all.
+      const waiting = clipWrites.pending(clipId);
+      clipWrites.drop(clipId);
       try {
         const { error, status } = await backend.from('clips').delete().eq('id', clipId);
         if (error) throw new BackendError(error, status);
       } catch (error) {
+        if (waiting) clipWrites.add(clipId, waiting);
         get().toastError(error);
         return;
       }
