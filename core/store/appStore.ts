@@ -14,6 +14,7 @@ import type { ClipActions } from './clipActions.ts';
 import type { ModerationActions } from './moderationActions.ts';
 import type { ProfileActions } from './profileActions.ts';
 import type { MediaActions } from './mediaActions.ts';
+import type { AnnouncementActions } from './announcementActions.ts';
 
 export type AppStore = AppState &
   ViewActions &
@@ -28,4 +29,5 @@ export type AppStore = AppState &
   ClipActions &
   ProfileActions &
   ModerationActions &
-  BotActions;
+  BotActions &
+  AnnouncementActions;

@@ -11,6 +11,7 @@ import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
 import { boardActions } from './boardActions.ts';
 import { botActions } from './botActions.ts';
+import { announcementActions } from './announcementActions.ts';
 import { clipActions } from './clipActions.ts';
 import { moderationActions } from './moderationActions.ts';
 import { profileActions } from './profileActions.ts';
@@ -40,6 +41,7 @@ export const useApp = create<AppStore>()(
       ...profileActions(set, get),
       ...moderationActions(set, get),
       ...botActions(set, get),
+      ...announcementActions(set, get),
     }),
     persistOptions<AppStore>(),
   ),

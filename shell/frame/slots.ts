@@ -13,6 +13,7 @@ import {
   ReportDialogSlot,
 } from '../../chat/people/slots.tsx';
 import { CreateGroupDialogSlot } from '../../chat/groups/slot.ts';
+import { AnnouncementComposerSlot, AnnouncementLayerSlot } from '../../chat/announcements/slots.ts';
 import type { SettingsSection } from '../../core/types.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
@@ -63,24 +64,22 @@ export const pages: PageSlots = {
 export const dialogs: DialogSlots = {
   AddFriendDialog: AddFriendDialogSlot,
   CreateGroupDialog: CreateGroupDialogSlot,
-  QuickSwitch: lazy(() => import('../quickSwitch/QuickSwitch.tsx').then((m) => ({ default: m.QuickSwitch }))),
+  QuickSwitch: null,
   ProfileDialog: ProfileDialogSlot,
   ReportDialog: ReportDialogSlot,
   BlockDialog: BlockDialogSlot,
   RenameUserDialog: RenameUserDialogSlot,
   BanDialog: BanDialogSlot,
   LightboxDialog: LightboxDialogSlot,
-  AnnouncementComposer: null,
+  AnnouncementComposer: AnnouncementComposerSlot,
   TagEditor: null,
 };
 
 export const overlays: OverlaySlots = {
   UpdateBanner: null,
   WebBanner: null,
-  UserContextMenu: lazy(() =>
-    import('../userMenu/UserContextMenu.tsx').then((m) => ({ default: m.UserContextMenu })),
-  ),
+  UserContextMenu: null,
   IncomingCallBanner: null,
-  AnnouncementLayer: null,
+  AnnouncementLayer: AnnouncementLayerSlot,
   PrankLayer: null,
 };
