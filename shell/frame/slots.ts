@@ -64,7 +64,7 @@ export const pages: PageSlots = {
 export const dialogs: DialogSlots = {
   AddFriendDialog: AddFriendDialogSlot,
   CreateGroupDialog: CreateGroupDialogSlot,
-  QuickSwitch: null,
+  QuickSwitch: lazy(() => import('../quickSwitch/QuickSwitch.tsx').then((m) => ({ default: m.QuickSwitch }))),
   ProfileDialog: ProfileDialogSlot,
   ReportDialog: ReportDialogSlot,
   BlockDialog: BlockDialogSlot,
@@ -78,7 +78,9 @@ export const dialogs: DialogSlots = {
 export const overlays: OverlaySlots = {
   UpdateBanner: null,
   WebBanner: null,
-  UserContextMenu: null,
+  UserContextMenu: lazy(() =>
+    import('../userMenu/UserContextMenu.tsx').then((m) => ({ default: m.UserContextMenu })),
+  ),
   IncomingCallBanner: null,
   AnnouncementLayer: AnnouncementLayerSlot,
   PrankLayer: null,
