@@ -13,6 +13,7 @@ import {
   ReportDialogSlot,
 } from '../../chat/people/slots.tsx';
 import { CreateGroupDialogSlot } from '../../chat/groups/slot.ts';
+import { UpdateBannerSlot, WebBannerSlot } from '../updates/slots.ts';
 import { AnnouncementComposerSlot, AnnouncementLayerSlot } from '../../chat/announcements/slots.ts';
 import type { SettingsSection } from '../../core/types.ts';
 
@@ -76,8 +77,8 @@ export const dialogs: DialogSlots = {
 };
 
 export const overlays: OverlaySlots = {
-  UpdateBanner: null,
-  WebBanner: null,
+  UpdateBanner: UpdateBannerSlot,
+  WebBanner: WebBannerSlot,
   UserContextMenu: lazy(() =>
     import('../userMenu/UserContextMenu.tsx').then((m) => ({ default: m.UserContextMenu })),
   ),
