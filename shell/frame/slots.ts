@@ -13,6 +13,8 @@ import {
   ReportDialogSlot,
 } from '../../chat/people/slots.tsx';
 import { CreateGroupDialogSlot } from '../../chat/groups/slot.ts';
+import { ModerationPageSlot, VerifiedPageSlot } from '../../chat/moderation/slots.ts';
+import { TagEditorSlot } from '../../chat/tags/slots.ts';
 import { UpdateBannerSlot, WebBannerSlot } from '../updates/slots.ts';
 import { AnnouncementComposerSlot, AnnouncementLayerSlot } from '../../chat/announcements/slots.ts';
 import type { SettingsSection } from '../../core/types.ts';
@@ -58,8 +60,8 @@ export const pages: PageSlots = {
   ChatPage: ChatPageSlot,
   SoundboardsPage: null,
   SettingsPage: lazy(() => import('../settings/SettingsPage.tsx').then((m) => ({ default: m.SettingsPage }))),
-  ModerationPage: null,
-  VerifiedPage: null,
+  ModerationPage: ModerationPageSlot,
+  VerifiedPage: VerifiedPageSlot,
 };
 
 export const dialogs: DialogSlots = {
@@ -73,7 +75,7 @@ export const dialogs: DialogSlots = {
   BanDialog: BanDialogSlot,
   LightboxDialog: LightboxDialogSlot,
   AnnouncementComposer: AnnouncementComposerSlot,
-  TagEditor: null,
+  TagEditor: TagEditorSlot,
 };
 
 export const overlays: OverlaySlots = {
