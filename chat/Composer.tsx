@@ -1,7 +1,7 @@
 // The input area under the message list: a growing text field, the owner's
 // send-as choice, the GIF and emoji popovers and the send button. Everything goes out
 // through the store.
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { limits } from '../core/limits.ts';
 import { isMobileLayout } from '../core/platform.ts';
 import { ME, useApp } from '../core/store/index.ts';
@@ -10,7 +10,7 @@ import type { Conversation } from '../core/types.ts';
 import { useTranslate } from '../i18n/hooks.ts';
 import { Icon } from '../shell/widgets/Icon.tsx';
 import { MenuButton } from '../shell/widgets/MenuButton.tsx';
-import { BotMark } from './BotMark.tsx';
+import { BotAvatar } from './bots/BotAvatar.tsx';
 import { insertAt } from './ComposerInsert.ts';
 import { ComposerPickers } from './ComposerPickers.tsx';
 import { enterAction, fieldHeight } from './composerRules.ts';
@@ -27,25 +27,38 @@ export interface ComposerProps {
   gifSearch?: GifSearch;
 }
 
-function SendAs() {
+const BotsDialog = lazy(() => import('./bots/BotsDialog.tsx').then((m) => ({ default: m.BotsDialog })));
+
+function SendAs({ conversation }: { conversation: Conversation }) {
   const t = useTranslate();
+  const [botsOpen, setBotsOpen] = useState(false);
   const bots = useApp((s) => s.bots);
   const sendAs = useApp((s) => s.sendAs);
   const chosen = sendAs !== null && Object.hasOwn(bots, sendAs);
   const set = (id: string | null) => useApp.setState({ sendAs: id });
   return (
-    <MenuButton
-      title={t('sendAs.title')}
-      className={chosen ? 'icon-btn composer-sendas active' : 'icon-btn composer-sendas'}
-      align="start"
-      up
-      items={[
-        { label: t('sendAs.me'), onClick: () => set(null) },
-        ...Object.values(bots).map((bot) => ({ label: bot.name, onClick: () => set(bot.id) })),
-      ]}
-    >
-      <Icon name="mask" size={18} />
-    </MenuButton>
+    <>
+      <MenuButton
+        title={t('sendAs.title')}
+        className={chosen ? 'icon-btn composer-sendas active' : 'icon-btn composer-sendas'}
+        align="start"
+        up
+        items={[
+          { label: t('sendAs.me'), onClick: () => set(null) },
+          ...Object.values(bots).map((bot) => ({ label: bot.name, onClick: () => set(bot.id) })),
+          ...(conversation.kind === 'group'
+            ? [{ label: t('bot.new'), onClick: () => setBotsOpen(true) }]
+            : []),
+        ]}
+      >
+        <Icon name="mask" size={18} />
+      </MenuButton>
+      {botsOpen ? (
+        <Suspense fallback={null}>
+          <BotsDialog conversation={conversation} onClose={() => setBotsOpen(false)} />
+        </Suspense>
+      ) : null}
+    </>
   );
 }
 
@@ -57,7 +70,7 @@ function SendAsChip() {
   if (!bot) return null;
   return (
     <div className="composer-chip" role="status">
-      <BotMark bot={bot} size={18} />
+      <BotAvatar bot={bot} size={18} />
       <span className="composer-chip-text" dir="auto">
         {t('sendAs.active', { name: bot.name })}
       </span>
@@ -140,7 +153,7 @@ export function Composer({
     <div className="composer">
       {owner ? <SendAsChip /> : null}
       <div className="composer-row">
-        {owner ? <SendAs /> : null}
+        {owner ? <SendAs conversation={conversation} /> : null}
         <textarea
           ref={fieldRef}
           className="composer-field"

@@ -19,7 +19,7 @@ import {
   defaultGroupColor,
 } from '../shell/widgets/marks.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
-import { BotMark } from './BotMark.tsx';
+import { BotAvatar } from './bots/BotAvatar.tsx';
 import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
 import { ClipContent, FileCard, MessageMedia } from './media/index.ts';
@@ -134,7 +134,7 @@ const MessageRowView = memo(function MessageRowView({
   const menu = author ? userMenuProps(author.id, convId) : null;
 
   let gutter;
-  if (!grouped && bot) gutter = <BotMark bot={bot} size={34} />;
+  if (!grouped && bot) gutter = <BotAvatar bot={bot} size={34} />;
   else if (!grouped && author && menu)
     gutter = (
       <button type="button" className="msg-avatar" onClick={openProfile} {...menu}>
