@@ -51,7 +51,6 @@ export function startUpdateInstall(update: AppUpdate): Promise<InstallAnswer> {
   return service.startUpdateInstall(update);
 }
 
-/** Whether the desktop shell installs updates itself (it decides the banner's texts). */
 export function desktopInstalls(): boolean {
-  return typeof getBridge()?.installUpdate === 'function';
+  return service.desktopInstalls();
 }

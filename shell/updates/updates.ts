@@ -131,7 +131,12 @@ export function createUpdates(deps: UpdateDeps) {
     return 'started';
   }
 
-  return { watchForUpdates, startUpdateInstall };
+  /** Whether the desktop shell installs updates itself (it decides the banner's texts). */
+  function desktopInstalls(): boolean {
+    return typeof deps.bridge()?.installUpdate === 'function';
+  }
+
+  return { watchForUpdates, startUpdateInstall, desktopInstalls };
 }
 
 export const webBannerDismissedKey = 'parlon.webBanner.dismissed';
