@@ -54,7 +54,9 @@ function VerifiedBody() {
       <header className="mod-head">
         <BackButton />
         <h1 id="verified-title" className="mod-title verified-title">
-          <VerifiedBadge size={18} />
+          <span className="verified-title-mark" aria-hidden="true">
+            <VerifiedBadge size={18} />
+          </span>
           {t('verified.title')}
         </h1>
       </header>
@@ -85,7 +87,9 @@ function VerifiedBody() {
                     disabled={busyId === user.id}
                     onClick={() => void change(user.id, true)}
                   >
-                    <VerifiedBadge size={13} />
+                    <span className="verified-give-mark" aria-hidden="true">
+                      <VerifiedBadge size={13} />
+                    </span>
                     {t('verified.give')}
                   </button>
                 )}
