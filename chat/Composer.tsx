@@ -1,7 +1,7 @@
 // The input area under the message list: a growing text field, the owner's
 // send-as choice, the GIF and emoji popovers and the send button. Everything goes out
 // through the store.
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { limits } from '../core/limits.ts';
 import { isMobileLayout } from '../core/platform.ts';
 import { ME, useApp } from '../core/store/index.ts';
@@ -11,6 +11,7 @@ import { useTranslate } from '../i18n/hooks.ts';
 import { Icon } from '../shell/widgets/Icon.tsx';
 import { MenuButton } from '../shell/widgets/MenuButton.tsx';
 import { BotAvatar } from './bots/BotAvatar.tsx';
+import { BotsDialogLazy } from './bots/slot.ts';
 import { insertAt } from './ComposerInsert.ts';
 import { ComposerPickers } from './ComposerPickers.tsx';
 import { enterAction, fieldHeight } from './composerRules.ts';
@@ -26,8 +27,6 @@ export interface ComposerProps {
   /** The GIF search; tests hand in their own. */
   gifSearch?: GifSearch;
 }
-
-const BotsDialog = lazy(() => import('./bots/BotsDialog.tsx').then((m) => ({ default: m.BotsDialog })));
 
 function SendAs({ conversation }: { conversation: Conversation }) {
   const t = useTranslate();
@@ -55,7 +54,7 @@ function SendAs({ conversation }: { conversation: Conversation }) {
       </MenuButton>
       {botsOpen ? (
         <Suspense fallback={null}>
-          <BotsDialog conversation={conversation} onClose={() => setBotsOpen(false)} />
+          <BotsDialogLazy conversation={conversation} onClose={() => setBotsOpen(false)} />
         </Suspense>
       ) : null}
     </>

@@ -70,50 +70,57 @@ export function BotEditor({ bot, onClose, onSaved }: BotEditorProps) {
         </>
       }
     >
-      <div className="bot-editor-head">
-        <BotAvatarPreview name={name} avatar={picture} accent={accent} />
-        <button type="button" className="btn btn-sm" disabled={busy} onClick={() => chooser.current?.click()}>
-          {t('bot.choosePhoto')}
-        </button>
-        <input
-          ref={chooser}
-          type="file"
-          accept={pictureTypes}
-          hidden
-          data-testid="bot-picture-file"
-          onChange={(event) => void onFile(event)}
-        />
-      </div>
-      <FormField label={t('bot.name')}>
-        <input
-          className="input"
-          value={name}
-          maxLength={limits.displayNameMax}
-          autoFocus
-          onChange={(event) => setName(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && canSave) {
-              event.preventDefault();
-              fire(save);
-            }
-          }}
-        />
-      </FormField>
-      <FormField label={t('bot.color')}>
-        <div className="bot-swatches" role="group">
-          {accentColors.map((color) => (
-            <button
-              key={color}
-              type="button"
-              className={color === accent ? 'bot-swatch chosen' : 'bot-swatch'}
-              style={{ background: color }}
-              aria-label={color}
-              aria-pressed={color === accent}
-              onClick={() => setAccent(color)}
-            />
-          ))}
+      <div className="bot-editor-body">
+        <div className="bot-editor-head">
+          <BotAvatarPreview name={name} avatar={picture} accent={accent} />
+          <button
+            type="button"
+            className="btn btn-sm"
+            disabled={busy}
+            onClick={() => chooser.current?.click()}
+          >
+            {t('bot.choosePhoto')}
+          </button>
+          <input
+            ref={chooser}
+            type="file"
+            accept={pictureTypes}
+            hidden
+            data-testid="bot-picture-file"
+            onChange={(event) => void onFile(event)}
+          />
         </div>
-      </FormField>
+        <FormField label={t('bot.name')}>
+          <input
+            className="input"
+            value={name}
+            maxLength={limits.displayNameMax}
+            autoFocus
+            onChange={(event) => setName(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && canSave) {
+                event.preventDefault();
+                fire(save);
+              }
+            }}
+          />
+        </FormField>
+        <FormField label={t('bot.color')}>
+          <div className="bot-swatches" role="group">
+            {accentColors.map((color) => (
+              <button
+                key={color}
+                type="button"
+                className={color === accent ? 'bot-swatch chosen' : 'bot-swatch'}
+                style={{ background: color }}
+                aria-label={color}
+                aria-pressed={color === accent}
+                onClick={() => setAccent(color)}
+              />
+            ))}
+          </div>
+        </FormField>
+      </div>
     </DialogFrame>
   );
 }
