@@ -6,6 +6,7 @@ import { useApp, type AppStore } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallParticipant, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
+import { DialogFrame } from '../widgets/index.ts';
 import { UserContextMenu } from './UserContextMenu.tsx';
 
 const me = user('me');
@@ -285,6 +286,21 @@ describe('UserContextMenu placement and closing', () => {
       close();
       expect(useApp.getState().userMenu).toBeNull();
     }
+  });
+
+  it('Escape closes the menu before a dialog below it', () => {
+    start(me, [bo]);
+    render(
+      <>
+        <DialogFrame onClose={() => useApp.getState().openModal(null)} label="below" />
+        <UserContextMenu />
+      </>,
+    );
+    act(() => useApp.getState().openModal({ kind: 'addFriend' }));
+    openFor('bo');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(useApp.getState().userMenu).toBeNull();
+    expect(useApp.getState().modal).toEqual({ kind: 'addFriend' });
   });
 
   it('draws nothing for a person the store does not hold', () => {

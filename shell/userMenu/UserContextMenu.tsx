@@ -2,7 +2,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ME, useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { UserName } from '../widgets/index.ts';
+import { UserName, useLayer } from '../widgets/index.ts';
+import type { UserMenu } from '../../core/types.ts';
 import { menuRows } from './menuItems.ts';
 import './userMenu.css';
 
@@ -14,19 +15,25 @@ export function clampInto(start: number, size: number, room: number): number {
 }
 
 export function UserContextMenu() {
-  const t = useTranslate();
   const menu = useApp((s) => s.userMenu);
+  return menu ? <OpenMenu menu={menu} /> : null;
+}
+
+/** Mounted only while open: a layer of its own, so Escape closes it before any dialog below. */
+function OpenMenu({ menu }: { menu: UserMenu }) {
+  const t = useTranslate();
   const store = useApp();
+  useLayer(() => useApp.getState().closeUserMenu(), 'menu');
   const ref = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
-  const target = menu ? store.users[menu.userId] : undefined;
+  const target = store.users[menu.userId];
   const me = store.users[ME];
   const hasTarget = !!target;
 
   // Measured off screen first, then placed before the first paint.
   useLayoutEffect(() => {
     const box = ref.current;
-    if (!menu || !box) {
+    if (!box) {
       setPlace(null);
       return;
     }
@@ -40,29 +47,23 @@ export function UserContextMenu() {
   }, [menu, hasTarget]);
 
   useEffect(() => {
-    if (!menu) return;
     const close = () => useApp.getState().closeUserMenu();
     const outside = (event: Event) => {
       if (!(event.target instanceof Node) || !ref.current?.contains(event.target)) close();
-    };
-    const escape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
     };
     window.addEventListener('mousedown', outside, true);
     window.addEventListener('wheel', outside, true);
     window.addEventListener('blur', close);
     window.addEventListener('resize', close);
-    window.addEventListener('keydown', escape);
     return () => {
       window.removeEventListener('mousedown', outside, true);
       window.removeEventListener('wheel', outside, true);
       window.removeEventListener('blur', close);
       window.removeEventListener('resize', close);
-      window.removeEventListener('keydown', escape);
     };
   }, [menu]);
 
-  if (!menu || !target || !me) return null;
+  if (!target || !me) return null;
   const rows = menuRows(store, me, target, useApp.getState);
   const style = place ? { left: place.left, top: place.top } : { left: -10000, top: -10000 };
 
