@@ -153,6 +153,26 @@ describe('BotsDialog without bots', () => {
     expect(rpcNames()).toEqual(['create_bot']);
   });
 
+  it('saves once when Save is pressed again while the save runs', async () => {
+    open([]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const direct = vi.mocked(callRpc).getMockImplementation()!;
+    vi.mocked(callRpc).mockImplementation(async (name, args) => {
+      if (name === 'create_bot') await held;
+      return direct(name, args);
+    });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Rex' } });
+    fireEvent.click(button('Save bot'));
+    await flush();
+    expect(button('Save bot').disabled).toBe(true);
+    expect(button('Choose picture').disabled).toBe(true);
+    fireEvent.click(button('Save bot'));
+    release();
+    await flush();
+    expect(rpcNames()).toEqual(['create_bot', 'add_bot_to_group']);
+  });
+
   it('still shows the list when adding the new bot to the group is refused', async () => {
     open([]);
     server.refuse.add('add_bot_to_group');
