@@ -1,6 +1,6 @@
 // The owner moderates in a browser against the local backend: finds a user, makes
 // them admin and back, bans and unbans them, resolves a report, and gives the
-// verified badge.
+// verified badge and a name tag.
 import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import { keepShot } from './conversations-support.ts';
@@ -13,7 +13,7 @@ const tr = (key: string, values?: Record<string, string>) => translate('en', key
 
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text);
 
-test('the owner promotes, bans, unbans, resolves a report and verifies a user', async ({ browser }) => {
+test('the owner promotes, bans, unbans, resolves a report, verifies and tags a user', async ({ browser }) => {
   const owner = await makePerson('Olga');
   const target = await makePerson(uniq('Uma'));
   const reporter = await makePerson(uniq('Rex'));
@@ -84,6 +84,21 @@ test('the owner promotes, bans, unbans, resolves a report and verifies a user', 
   const { data } = await service.from('profiles').select('verified').eq('id', target.id);
   expect(data).toEqual([{ verified: true }]);
   await keepShot(page, 'moderation-verified');
+
+  // A name tag through the user menu of the row.
+  await vrow.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: tr('um.giveTag') }).click();
+  const tagDialog = page.getByRole('dialog', { name: tr('tag.title') });
+  await tagDialog.getByRole('textbox', { name: tr('tag.label') }).fill('  Helper ');
+  await tagDialog.getByRole('button', { name: '#3fa66a' }).click();
+  await expect(tagDialog.locator('.tag-preview .tag-badge')).toHaveText('Helper');
+  await keepShot(page, 'moderation-tag');
+  await tagDialog.getByRole('button', { name: tr('common.save') }).click();
+  await expect(toast(page, tr('tag.given', { name: target.name, tag: 'Helper' }))).toBeVisible();
+  await expect(tagDialog).toHaveCount(0);
+  await expect(vrow.locator('.tag-badge')).toHaveText('Helper');
+  const { data: tagRows } = await service.from('profiles').select('tag_label, tag_color').eq('id', target.id);
+  expect(tagRows).toEqual([{ tag_label: 'Helper', tag_color: '#3fa66a' }]);
 
   expect(problems).toEqual([]);
   await context.close();
