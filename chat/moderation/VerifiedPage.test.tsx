@@ -29,7 +29,7 @@ const actionOf = (name: string) => within(rowOf(name)).getAllByRole('button')[1]
 
 describe('VerifiedPage', () => {
   it('lists verified people first, then by name, and moves a new badge up at once', async () => {
-    const world = startWorld(owner, people);
+    startWorld(owner, people);
     render(<VerifiedPage />);
     expect(screen.getByText(en('mod.loading'))).toBeTruthy();
     await waitFor(() => expect(rowNames()).toEqual(['Cy', 'Ada', 'Al', 'bo']));
@@ -54,7 +54,6 @@ describe('VerifiedPage', () => {
     await waitFor(() => expect(toasts()).toEqual([['success', en('verified.given', { name: 'Al' })]]));
     expect(rpcCalls('set_verified')).toEqual([{ p_target: 'al', p_verified: true }]);
     expect(rowNames()).toEqual(['Al', 'Cy', 'Ada', 'bo']);
-    expect(world.refuse.size).toBe(0);
 
     fireEvent.click(within(rowOf('Cy')).getByRole('button', { name: en('verified.remove') }));
     await waitFor(() => expect(rowNames()).toEqual(['Al', 'Ada', 'bo', 'Cy']));

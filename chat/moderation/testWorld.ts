@@ -6,7 +6,7 @@ import { rest, start } from '../people/testStore.ts';
 
 export interface World {
   people: User[];
-  /** RPC name → a refusal to answer instead. */
+  /** The RPCs that answer with a refusal. */
   refuse: Set<string>;
   /** Held searches: each resolves when its release is called. */
   hold: boolean;

@@ -18,12 +18,12 @@ const refusal = { status: 403, body: { code: '42501', message: 'forbidden' } };
 function open(target = user('bo', { displayName: 'Bo' }), answers = {}, me = owner) {
   const onClose = vi.fn();
   start(me, [target], {}, answers);
-  const view = render(<TagEditor userId={target.id} onClose={onClose} />);
+  render(<TagEditor userId={target.id} onClose={onClose} />);
   const input = () => screen.getByRole('textbox', { name: en('tag.label') }) as HTMLInputElement;
   const save = () => screen.getByRole('button', { name: en('common.save') }) as HTMLButtonElement;
   const chosen = () =>
     screen.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'));
-  return { onClose, view, input, save, chosen };
+  return { onClose, input, save, chosen };
 }
 
 describe('TagEditor', () => {
