@@ -82,7 +82,7 @@ describe('MessageList media', () => {
       message('c1', 'ann', { kind: 'clip', text: null, clip }),
       message('c1', 'ann', { kind: 'clip', text: null, unavailable: true }),
     ]);
-    expect(screen.getByRole('button', { name: 'Pause' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Stop' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Not available')).toBeTruthy();
   });
 
