@@ -181,7 +181,9 @@ const MessageRowView = memo(function MessageRowView({
             <span className="msg-time">{time}</span>
           </div>
         )}
-        {message.kind === 'clip' ? <ClipContent clip={message.clip} /> : null}
+        {message.kind === 'clip' ? (
+          <ClipContent clip={message.clip} canSave={message.authorId !== ME} />
+        ) : null}
         {message.kind !== 'text' && message.kind !== 'clip' ? <MessageMedia message={message} /> : null}
         {message.file ? <FileCard file={message.file} /> : null}
         {message.text ? <MessageText text={message.text} /> : null}

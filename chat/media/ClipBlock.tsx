@@ -4,14 +4,16 @@ import type { SharedClip } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import { Waveform } from '../../shell/widgets/controls.tsx';
 import { ClipPlayButton } from '../../sound/play/ClipPlayButton.tsx';
+import { SaveClipButton } from '../../sound/play/SaveClipButton.tsx';
 import { MissingMedia } from './MissingMedia.tsx';
 import './media.css';
 
-export function ClipBlock({ clip }: { clip: SharedClip }) {
+/** `canSave`: the clip is someone else's, so it may be copied into my boards. */
+export function ClipBlock({ clip, canSave = false }: { clip: SharedClip; canSave?: boolean }) {
   const t = useTranslate();
   return (
     <div className="clip-block">
-      <ClipPlayButton clipId={clip.clipId} volume={clip.volume ?? 1} />
+      <ClipPlayButton clipId={clip.clipId} volume={clip.volume ?? 1} size="small" />
       <div className="clip-block-text">
         <span className="clip-block-name" dir="auto">
           {clip.emoji} {clip.name}
@@ -21,11 +23,12 @@ export function ClipBlock({ clip }: { clip: SharedClip }) {
         </span>
         {clip.peaks.length > 0 ? <Waveform peaks={clip.peaks} height={20} /> : null}
       </div>
+      {canSave ? <SaveClipButton clip={clip} /> : null}
     </div>
   );
 }
 
 /** The clip block, or the missing box for a clip message whose clip could not be read. */
-export function ClipContent({ clip }: { clip: SharedClip | undefined }) {
-  return clip ? <ClipBlock clip={clip} /> : <MissingMedia />;
+export function ClipContent({ clip, canSave = false }: { clip: SharedClip | undefined; canSave?: boolean }) {
+  return clip ? <ClipBlock clip={clip} canSave={canSave} /> : <MissingMedia />;
 }
