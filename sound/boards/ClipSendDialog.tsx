@@ -1,0 +1,57 @@
+// Sends one of my sounds into a chat of my choice.
+import { useApp } from '../../core/store/index.ts';
+import { translateNow } from '../../core/store/translateNow.ts';
+import { conversationTitle, dmPartner } from '../../core/records.ts';
+import type { Clip } from '../../core/types.ts';
+import { useTranslate } from '../../i18n/hooks.ts';
+import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { GroupAvatar, UserAvatar } from '../../shell/widgets/marks.tsx';
+
+export function ClipSendDialog({ clip, onClose }: { clip: Clip; onClose: () => void }) {
+  const t = useTranslate();
+  const conversations = useApp((s) => s.conversations);
+  const users = useApp((s) => s.users);
+  const list = Object.values(conversations);
+
+  const send = async (convId: string, title: string) => {
+    const { sendClip, toast } = useApp.getState();
+    const errorsBefore = new Set(useApp.getState().toasts.map((x) => x.id));
+    await sendClip(convId, clip.id);
+    onClose();
+    // The send reports its own failure as an error notice; then claim no success.
+    const failed = useApp.getState().toasts.some((x) => x.kind === 'error' && !errorsBefore.has(x.id));
+    if (!failed) toast(translateNow('sb.sharedTo', { name: title }), 'success');
+  };
+
+  return (
+    <DialogFrame title={t('sb.shareTo', { name: clip.name })} onClose={onClose} width={420}>
+      {list.length === 0 ? <p className="clip-send-empty">{t('sb.noChats')}</p> : null}
+      <div className="clip-send-list">
+        {list.map((conv) => {
+          const partner = conv.kind === 'dm' ? dmPartner(conv, users) : null;
+          const title = conversationTitle(conv, users);
+          return (
+            <button
+              key={conv.id}
+              type="button"
+              className="btn clip-send-choice"
+              onClick={() => void send(conv.id, title)}
+            >
+              {partner ? (
+                <UserAvatar user={partner} size={28} presence={false} />
+              ) : (
+                <GroupAvatar
+                  name={conv.name ?? ''}
+                  color={conv.color ?? '#6b7280'}
+                  size={28}
+                  src={conv.avatar}
+                />
+              )}
+              <span dir="auto">{title}</span>
+            </button>
+          );
+        })}
+      </div>
+    </DialogFrame>
+  );
+}
