@@ -199,6 +199,30 @@ describe('ClipEditor preview and saving', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 
+  it('a preview that plays out clears the playhead; closing stops a running one', async () => {
+    const stop = vi.fn();
+    engine.playPreviewRegion.mockReturnValue(stop);
+    await open(4);
+    fireEvent.click(screen.getByRole('button', { name: en('ed.preview') }));
+    const onEnd = engine.playPreviewRegion.mock.calls[0]?.[4] as () => void;
+    act(() => onEnd());
+    expect(screen.queryByTestId('playhead')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: en('ed.preview') }));
+    cleanup();
+    expect(stop).toHaveBeenCalledOnce();
+  });
+
+  it('finishes a save that was running when the editor closed', async () => {
+    let finish: (id: string) => void = () => {};
+    addClip.mockReturnValue(new Promise<string | null>((done) => (finish = done)));
+    await open(4);
+    fireEvent.click(saveButton());
+    expect(saveButton()).toHaveProperty('disabled', true);
+    cleanup();
+    await act(async () => finish('clip-1'));
+    expect(useApp.getState().toasts.map((t) => t.text)).toEqual([en('ed.saved')]);
+  });
+
   it('does not save an empty name', async () => {
     await open(4);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '   ' } });
