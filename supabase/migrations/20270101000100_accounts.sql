@@ -49,23 +49,26 @@ as $$
   select value from public.app_config where key = p_key
 $$;
 
--- One fixed window per (caller, action). The limit comes from app_config
+-- One fixed window per (user, action). The limit comes from app_config
 -- ("rate.<action>" = "<max>/<seconds>") or the defaults given by the caller.
--- A refused attempt is rolled back with the statement, so it does not count.
-create function private.hit_rate(p_action text, p_max integer, p_seconds integer)
+-- p_scope splits one limit into buckets (one per conversation or per target); the
+-- setting rate.<action> still applies to each. A refused attempt is rolled back with
+-- the statement, so it does not count.
+create function private.hit_rate_for(
+  p_uid uuid, p_action text, p_max integer, p_seconds integer, p_scope text default null)
 returns void
 language plpgsql
 security definer
 set search_path = public, extensions
 as $$
 declare
-  v_uid uuid := auth.uid();
   v_conf text := private.setting('rate.' || p_action);
+  v_bucket text := p_action || coalesce(':' || p_scope, '');
   v_max integer := p_max;
   v_seconds integer := p_seconds;
   v_hits integer;
 begin
-  if v_uid is null then
+  if p_uid is null then
     raise exception 'forbidden' using errcode = 'P0001';
   end if;
   if v_conf ~ '^[0-9]+/[0-9]+$' then
@@ -73,7 +76,7 @@ begin
     v_seconds := split_part(v_conf, '/', 2)::integer;
   end if;
   insert into public.rate_hits as r (user_id, action, window_start, hits)
-  values (v_uid, p_action, now(), 1)
+  values (p_uid, v_bucket, now(), 1)
   on conflict (user_id, action) do update
     set window_start = case
           when r.window_start <= now() - make_interval(secs => v_seconds) then now()
@@ -85,6 +88,18 @@ begin
   if v_hits > v_max then
     raise exception 'rate_limited' using errcode = 'P0001', hint = p_action;
   end if;
+end;
+$$;
+
+-- The caller's own limit.
+create function private.hit_rate(p_action text, p_max integer, p_seconds integer)
+returns void
+language plpgsql
+security definer
+set search_path = public, extensions
+as $$
+begin
+  perform private.hit_rate_for(auth.uid(), p_action, p_max, p_seconds);
 end;
 $$;
 
@@ -526,6 +541,7 @@ $$;
 
 revoke all on function private.setting(text) from public, anon, authenticated;
 revoke all on function private.hit_rate(text, integer, integer) from public, anon, authenticated;
+revoke all on function private.hit_rate_for(uuid, text, integer, integer, text) from public, anon, authenticated;
 revoke all on function private.is_colour(text) from public, anon;
 grant execute on function private.is_colour(text) to authenticated;
 revoke all on function private.is_own_picture(text, uuid) from public, anon;

@@ -2,61 +2,6 @@
 -- realtime messages only the server sends: a scare, and the owner's moderation in a call.
 
 -- ---------------------------------------------------------------------------
--- Rate limits for a given user (the push function acts for a caller it names)
--- ---------------------------------------------------------------------------
-
--- As private.hit_rate, for an explicit user. p_scope splits one limit into buckets (one
--- per conversation or per target); the setting rate.<action> still applies to each.
-create function private.hit_rate_for(
-  p_uid uuid, p_action text, p_max integer, p_seconds integer, p_scope text default null)
-returns void
-language plpgsql
-security definer
-set search_path = public, extensions
-as $$
-declare
-  v_conf text := private.setting('rate.' || p_action);
-  v_bucket text := p_action || coalesce(':' || p_scope, '');
-  v_max integer := p_max;
-  v_seconds integer := p_seconds;
-  v_hits integer;
-begin
-  if p_uid is null then
-    raise exception 'forbidden' using errcode = 'P0001';
-  end if;
-  if v_conf ~ '^[0-9]+/[0-9]+$' then
-    v_max := split_part(v_conf, '/', 1)::integer;
-    v_seconds := split_part(v_conf, '/', 2)::integer;
-  end if;
-  insert into public.rate_hits as r (user_id, action, window_start, hits)
-  values (p_uid, v_bucket, now(), 1)
-  on conflict (user_id, action) do update
-    set window_start = case
-          when r.window_start <= now() - make_interval(secs => v_seconds) then now()
-          else r.window_start end,
-        hits = case
-          when r.window_start <= now() - make_interval(secs => v_seconds) then 1
-          else r.hits + 1 end
-  returning hits into v_hits;
-  if v_hits > v_max then
-    raise exception 'rate_limited' using errcode = 'P0001', hint = p_action;
-  end if;
-end;
-$$;
-
--- The caller's own limit is the same window with the caller as the user; one body for both.
-create or replace function private.hit_rate(p_action text, p_max integer, p_seconds integer)
-returns void
-language plpgsql
-security definer
-set search_path = public, extensions
-as $$
-begin
-  perform private.hit_rate_for(auth.uid(), p_action, p_max, p_seconds);
-end;
-$$;
-
--- ---------------------------------------------------------------------------
 -- Push tokens: never readable by clients, not on the realtime feed
 -- ---------------------------------------------------------------------------
 
@@ -356,7 +301,6 @@ $$;
 -- Who may execute what
 -- ---------------------------------------------------------------------------
 
-revoke all on function private.hit_rate_for(uuid, text, integer, integer, text) from public, anon, authenticated;
 revoke all on function private.push_recipients(uuid, uuid) from public, anon, authenticated;
 
 revoke all on function public.register_push_token(text, text, text) from public, anon;
