@@ -42,8 +42,10 @@ interface Party {
 let open: BrowserProcess[] = [];
 
 test.afterEach(async () => {
+  const errors = open.flatMap((b) => b.errors);
   await Promise.all(open.map((b) => b.close()));
   open = [];
+  expect(errors).toEqual([]);
 });
 
 /** `n` people in one group, each in their own browser playing their own tone, all joined. */

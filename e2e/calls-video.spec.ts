@@ -19,8 +19,10 @@ test.afterAll(async () => {
 });
 
 test.afterEach(async () => {
+  const errors = open.flatMap((b) => b.errors);
   await Promise.all(open.map((b) => b.close()));
   open = [];
+  expect(errors).toEqual([]);
 });
 
 async function party(n: number) {

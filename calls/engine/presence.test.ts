@@ -82,6 +82,31 @@ describe('the call channel on the local backend', () => {
     await ja.engine.leave();
   });
 
+  it("the owner's moderation reaches the participant's own inbox, stamped by the server", async () => {
+    const owner = await person(server, 'Owner');
+    const b = await person(server, 'Bo');
+    await server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [owner.id]);
+    const convId = await groupOf(server, [owner, b]);
+    const jo = await engineFor(owner, convId, [owner, b]);
+    const inboxClient = await userClient(server, b);
+    clients.push(inboxClient);
+    const got: unknown[] = [];
+    await new Promise<void>((resolve, reject) =>
+      inboxClient
+        .channel(`inbox:${b.id}`, { config: { private: true } })
+        .on('broadcast', { event: 'mod' }, (m: { payload?: unknown }) => got.push(m.payload))
+        .subscribe((status) =>
+          status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(new Error(status)),
+        ),
+    );
+    await jo.engine.sendModeration(b.id, 'mute');
+    await until(() => got.length === 1, 'the mod event');
+    expect(got[0]).toMatchObject({ type: 'mod', from: owner.id, to: b.id, action: 'mute', convId });
+    // Someone who is not the owner is refused by the backend.
+    const jb = await engineFor(b, convId, [owner, b]);
+    await expect(jb.engine.sendModeration(owner.id, 'mute')).rejects.toMatchObject({ message: 'forbidden' });
+  });
+
   it('refuses a non-member the channel: join fails and the members never see the key', async () => {
     const a = await person(server, 'Ada');
     const b = await person(server, 'Bo');
