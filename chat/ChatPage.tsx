@@ -16,7 +16,7 @@ import { chatNotice } from './chatNotice.ts';
 import { GroupSettingsDialog } from './groups/GroupSettingsDialog.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageList } from './MessageList.tsx';
-import { callStoreAction, fire } from './storeActions.ts';
+import { fire } from './storeActions.ts';
 import './chat.css';
 
 export interface ChatPageProps {
@@ -38,8 +38,8 @@ function CallButton({ conversation, disabled }: { conversation: Conversation; di
       ? t('call.joinCall')
       : t('friends.call');
   const onClick = () => {
-    if (call && !call.minimized) callStoreAction('setCallMinimized')(true);
-    else fire(() => callStoreAction('startCall')(convId));
+    if (call && !call.minimized) useApp.getState().setCallMinimized(true);
+    else fire(() => useApp.getState().startCall(convId));
   };
   return (
     <button
