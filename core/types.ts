@@ -314,48 +314,12 @@ export interface Call {
   voiceLocked: boolean;
 }
 
-export type VideoKind = 'cam' | 'screen';
-export type CallModeration = 'mute' | 'deafen' | 'release' | 'unmuteRequest';
-
-export interface MicOptions {
-  deviceId: string;
-  echoCancellation: boolean;
-  noiseSuppression: boolean;
-}
-
-/**
- * The running call's engine as the store and the call screens use it: one object per
- * call, made by `startCall` and left by `endCall`.
- */
-export interface CallEngine {
-  leave(): Promise<void>;
-  join(): Promise<void>;
-  resume(): Promise<void>;
-  openMic(options: MicOptions): Promise<void>;
-  setMuted(muted: boolean): void;
-  setDeaf(deaf: boolean): void;
-  setOutput(deviceId: string): void;
-  setAllowedSpeakers(ids: Set<string> | null): void;
-  setBlockedPeers(ids: Set<string>): void;
-  level(): number;
-  peerLevel(userId: string): number;
-  startCamera(deviceId: string): Promise<void>;
-  flipCamera(): Promise<void>;
-  cameraFacing(): 'user' | 'environment';
-  startScreen(sourceId: string): Promise<void>;
-  stopVideo(kind: VideoKind): void;
-  localVideo(kind: VideoKind): MediaStream | null;
-  remoteVideo(userId: string, kind: VideoKind): MediaStream | null;
-  requestPeerCam(userId: string): void;
-  grantPeerCam(userId: string): Promise<void>;
-  declinePeerCam(userId: string): void;
-  stopSharingCam(userId?: string | null): void;
-  onModeration: ((action: CallModeration, fromId: string) => void) | null;
-  onCamRequest: ((userId: string) => void) | null;
-  onCamGranted: ((userId: string) => void) | null;
-  onCamError: ((userId: string) => void) | null;
-  onSharingChange: ((ids: string[]) => void) | null;
-}
+export type {
+  CallEngineApi as CallEngine,
+  MicOptions,
+  ModerationAction as CallModeration,
+  VideoKind,
+} from '../calls/engine/types.ts';
 
 export interface IncomingCall {
   convId: string;

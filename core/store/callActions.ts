@@ -181,11 +181,14 @@ export const callActions: Slice<CallActions> = (set, get) => {
     };
     const made = make(convId, me, audio.outputId, onChange);
     engine = made;
-    // Moderation reaches a call only from the server, through my inbox: a signal on
-    // the call channel could come from anyone in the call.
-    made.onModeration = null;
+    // Moderation reaches a call only from the server, through my inbox (a signal on
+    // the call channel could come from anyone in the call); the engine hands it back.
+    made.onModeration = onModeration;
+    made.onMicReopened = () => {
+      if (get().callMic === made) patchCall({ micError: null });
+    };
     wireCamera(made);
-    callDeps.setModerationHandler(onModeration);
+    callDeps.setModerationHandler((action, fromId) => made.handleModeration(action, fromId));
 
     set((state) => ({
       call: createCall(convId, startedAt),

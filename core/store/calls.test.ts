@@ -333,9 +333,13 @@ describe('the owner’s moderation', () => {
     expect(app().call).toMatchObject({ muted: false, unmuteRequestFrom: null });
   });
 
-  it('the engine’s own moderation callback is never set: the call channel cannot moderate', async () => {
-    await joined();
-    expect(engine().onModeration).toBeNull();
+  it('moderation comes only from the inbox while the call runs; the reopened microphone clears its failure', async () => {
+    app().startCall('c1');
+    engine().mic.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app().call?.micError).toBe('blocked');
+    engine().onMicReopened?.();
+    expect(app().call?.micError).toBeNull();
     app().endCall();
     expect(moderation).toBeNull();
   });

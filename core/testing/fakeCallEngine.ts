@@ -3,6 +3,8 @@
 // and hands the test the participant callback the store gave it.
 import type { CallEngine, CallModeration, CallParticipant, MicOptions, VideoKind } from '../types.ts';
 
+type ParticipantMap = Record<string, CallParticipant>;
+
 interface Deferred {
   promise: Promise<void>;
   resolve(): void;
@@ -23,8 +25,8 @@ export class FakeCallEngine implements CallEngine {
   readonly log: string[] = [];
   muted = false;
   deaf = false;
-  speakers: Set<string> | null = null;
-  blocked = new Set<string>();
+  speakers: ReadonlySet<string> | null = null;
+  blocked: ReadonlySet<string> = new Set<string>();
   left = false;
   /** What `openMic` and `join` wait for; the test settles them. */
   readonly mic = deferred();
@@ -35,13 +37,40 @@ export class FakeCallEngine implements CallEngine {
   onCamGranted: ((userId: string) => void) | null = null;
   onCamError: ((userId: string) => void) | null = null;
   onSharingChange: ((ids: string[]) => void) | null = null;
+  onMicReopened: (() => void) | null = null;
+  /** The last map handed to the store. */
+  map: ParticipantMap = {};
 
   constructor(
     readonly convId: string = '',
     readonly me: string = '',
     readonly outputId: string = 'default',
-    readonly onChange: (participants: Record<string, CallParticipant>) => void = () => {},
+    private readonly report: (participants: ParticipantMap) => void = () => {},
   ) {}
+
+  /** Hands the store a participant map, as the engine does on every change. */
+  onChange(participants: ParticipantMap): void {
+    this.map = participants;
+    this.report(participants);
+  }
+  participants(): ParticipantMap {
+    return this.map;
+  }
+  isSilenced(userId: string): boolean {
+    return this.deaf || this.blocked.has(userId) || (this.speakers !== null && !this.speakers.has(userId));
+  }
+  applyPeerMutes(): void {}
+  setLocalVideo(kind: VideoKind, stream: MediaStream | null): void {
+    if (stream) this.local[kind] = stream;
+    else delete this.local[kind];
+  }
+  sendModeration(targetId: string, action: CallModeration): Promise<void> {
+    this.log.push(`sendModeration ${targetId} ${action}`);
+    return Promise.resolve();
+  }
+  handleModeration(action: CallModeration, fromId: string): void {
+    this.onModeration?.(action, fromId);
+  }
 
   leave(): Promise<void> {
     this.log.push('leave');
@@ -71,10 +100,10 @@ export class FakeCallEngine implements CallEngine {
   setOutput(deviceId: string): void {
     this.log.push(`setOutput ${deviceId}`);
   }
-  setAllowedSpeakers(ids: Set<string> | null): void {
+  setAllowedSpeakers(ids: ReadonlySet<string> | null): void {
     this.speakers = ids;
   }
-  setBlockedPeers(ids: Set<string>): void {
+  setBlockedPeers(ids: ReadonlySet<string>): void {
     this.blocked = ids;
   }
   level(): number {
