@@ -12,6 +12,7 @@ import { Icon } from '../shell/widgets/Icon.tsx';
 import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../shell/widgets/marks.tsx';
 import { MenuButton, type MenuEntry } from '../shell/widgets/MenuButton.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
+import { CallStage } from '../calls/stage/CallStage.tsx';
 import { chatNotice } from './chatNotice.ts';
 import { GroupSettingsDialog } from './groups/GroupSettingsDialog.tsx';
 import { Composer } from './Composer.tsx';
@@ -104,6 +105,7 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   const blocked = useApp((s) => s.blocked);
   const friends = useApp((s) => s.friends);
   const openModal = useApp((s) => s.openModal);
+  const callShown = useApp((s) => s.call?.convId === convId && !s.call.minimized);
   // The group whose settings are open; another chat opening in this page closes them.
   const [editingGroup, setEditingGroup] = useState<string | null>(null);
   const known = !!conversation;
@@ -165,6 +167,7 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
           </MenuButton>
         </span>
       </header>
+      {callShown ? <CallStage conversation={conversation} phoneLayout={phoneLayout} /> : null}
       <div className="chat-column">
         <MessageList conversation={conversation} phoneLayout={phoneLayout} />
         {notice ? (
