@@ -157,8 +157,6 @@ export const callActions: Slice<CallActions> = (set, get) => {
       } else toast('call.alreadyIn', 'error');
       return;
     }
-    const make = callDeps.createEngine;
-    if (!make) throw new Error('Calls are not available in this build');
     const audio = s.settings.audio;
     const me = ME;
     const live = s.liveCalls[convId] ?? [];
@@ -179,7 +177,8 @@ export const callActions: Slice<CallActions> = (set, get) => {
       known = new Set(ids);
       patchCall({ participants });
     };
-    const made = make(convId, me, audio.outputId, onChange);
+    const isMember = (userId: string) => get().conversations[convId]?.memberIds.includes(userId) ?? false;
+    const made = callDeps.createEngine(convId, me, audio.outputId, onChange, isMember);
     engine = made;
     // Moderation reaches a call only from the server, through my inbox (a signal on
     // the call channel could come from anyone in the call); the engine hands it back.

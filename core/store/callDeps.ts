@@ -2,6 +2,7 @@
 // the push announcement, the online call hash, the wake lock, the phone's ongoing-call
 // notice and the moderation feed of the inbox. Kept in one replaceable record so the
 // call actions run on fakes in tests.
+import { CallEngine as BrowserCallEngine, browserCallPlatform } from '../../calls/engine/index.ts';
 import { playCallTone, stopMusic } from '../audio/engine.ts';
 import type { CallToneKind } from '../audio/engine.ts';
 import { startOngoingCallNotice, stopOngoingCallNotice } from '../nativeShell.ts';
@@ -18,10 +19,12 @@ export type EngineMaker = (
   me: string,
   outputId: string,
   onChange: (participants: ParticipantMap) => void,
+  /** Whether a user is a member of the conversation now (others are ignored). */
+  isMember: (userId: string) => boolean,
 ) => CallEngine;
 
 export interface CallDeps {
-  createEngine: EngineMaker | null;
+  createEngine: EngineMaker;
   playCallTone(kind: CallToneKind): void;
   stopMusic(): void;
   requestPush(request: PushRequest): void;
@@ -33,7 +36,8 @@ export interface CallDeps {
 }
 
 export const callDeps: CallDeps = {
-  createEngine: null,
+  createEngine: (convId, me, outputId, onChange, isMember) =>
+    new BrowserCallEngine({ convId, me, outputId, onChange, platform: browserCallPlatform(isMember) }),
   playCallTone: (kind) => {
     try {
       playCallTone(kind);
@@ -56,12 +60,7 @@ export const callDeps: CallDeps = {
   setModerationHandler: setCallModerationHandler,
 };
 
-/** Lays other parts in (the engine module registers its maker; tests lay fakes in). */
+/** Lays other parts in (tests lay fakes in). */
 export function setCallDeps(patch: Partial<CallDeps>): void {
   Object.assign(callDeps, patch);
-}
-
-/** Whether this build can make a call at all. */
-export function callsAvailable(): boolean {
-  return callDeps.createEngine !== null;
 }
