@@ -6,6 +6,7 @@ import { callRpc } from '../backend.ts';
 import { mediaErrorKind } from '../media/errors.ts';
 import type { Call, CallEngine, CallModeration, Conversation } from '../types.ts';
 import { callDeps, type ParticipantMap } from './callDeps.ts';
+import { keepCall } from './callReturn.ts';
 import { ME } from './me.ts';
 import type { GetState, Slice } from './slice.ts';
 import { translateNow } from './translateNow.ts';
@@ -194,6 +195,7 @@ export const callActions: Slice<CallActions> = (set, get) => {
       callMic: made,
       incomingCall: state.incomingCall?.convId === convId ? null : state.incomingCall,
     }));
+    keepCall(convId);
     get().navigate({ name: 'chat', convId });
     get().applyVoiceRules();
     callDeps.setMyCall(convId).catch(warn('[call] presence failed'));
@@ -240,6 +242,7 @@ export const callActions: Slice<CallActions> = (set, get) => {
     callDeps.playCallTone('leave');
     callMic?.leave().catch(warn('[call] leave failed'));
     set({ call: null, callMic: null });
+    keepCall(null);
     callDeps.setModerationHandler(null);
     callDeps.setMyCall(null).catch(warn('[call] presence failed'));
   };
