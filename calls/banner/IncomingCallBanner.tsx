@@ -34,23 +34,25 @@ export function IncomingCallBanner() {
         <strong dir="auto">{title}</strong>
         <span dir="auto">{t('call.incoming', { name: caller.displayName })}</span>
       </div>
-      <button type="button" className="btn btn-sm" onClick={dismissIncoming}>
-        {t('call.ignore')}
-      </button>
-      <button
-        type="button"
-        className="btn btn-sm btn-primary incoming-call-join"
-        onClick={() => {
-          try {
-            startCall(incoming.convId);
-          } catch (error) {
-            toastError(error);
-          }
-        }}
-      >
-        <Icon name="phone" size={16} />
-        <span>{t('call.join')}</span>
-      </button>
+      <div className="incoming-call-actions">
+        <button type="button" className="btn btn-sm" onClick={dismissIncoming}>
+          {t('call.ignore')}
+        </button>
+        <button
+          type="button"
+          className="btn btn-sm btn-primary incoming-call-join"
+          onClick={() => {
+            try {
+              startCall(incoming.convId);
+            } catch (error) {
+              toastError(error);
+            }
+          }}
+        >
+          <Icon name="phone" size={16} />
+          <span>{t('call.join')}</span>
+        </button>
+      </div>
     </div>
   );
 }

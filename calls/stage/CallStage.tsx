@@ -405,7 +405,7 @@ export function CallStage({
           />
           <button type="button" className="call-ctl hangup" title={t('call.hangup')} onClick={store.endCall}>
             <Icon name="phoneOff" size={18} />
-            <span>{t('call.hangup')}</span>
+            <span className="call-ctl-text">{t('call.hangup')}</span>
           </button>
         </div>
       </div>
