@@ -3,7 +3,9 @@
 // camera requests with their own timers, and the order of the hang-up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n/translate.ts';
+import { initNativeShell } from '../nativeShell.ts';
 import { FakeCallEngine, participant } from '../testing/fakeCallEngine.ts';
+import { createFakeNative } from '../testing/fakeNative.ts';
 import { useFakeRest, type FakeRest } from '../testing/fakeRest.ts';
 import type { CallModerationHandler } from '../sync/inbox.ts';
 import type { CallParticipant, Conversation, User } from '../types.ts';
@@ -455,6 +457,37 @@ describe('screen share and microphone choice', () => {
     engine().openMic = () => Promise.resolve();
     await app().switchInput('usb');
     expect(app().call?.micError).toBeNull();
+  });
+});
+
+describe('the phone app’s ongoing-call notice', () => {
+  it('goes through OstelCall in the current language, says the microphone is off, and stops at the hang-up', async () => {
+    const fake = createFakeNative();
+    initNativeShell({
+      flags: { isNative: true, isMobileLayout: true },
+      plugins: fake.plugins,
+      root: null,
+      userAgent: '',
+    });
+    setCallDeps({
+      startOngoingCallNotice: original.startOngoingCallNotice,
+      stopOngoingCallNotice: original.stopOngoingCallNotice,
+    });
+    app().setLang('he');
+    app().startCall('c1');
+    engine().mic.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }));
+    await vi.advanceTimersByTimeAsync(0);
+    app().endCall();
+    await vi.advanceTimersByTimeAsync(0);
+    const notice = {
+      title: translate('he', 'call.ongoingTitle'),
+      body: translate('he', 'call.ongoingBody'),
+      mic: false,
+    };
+    expect(fake.calls.filter((c) => c.startsWith('ostel'))).toEqual([
+      `ostel.start ${JSON.stringify(notice)}`,
+      'ostel.stop',
+    ]);
   });
 });
 
