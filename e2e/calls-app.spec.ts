@@ -4,6 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { befriend, dmBetween, groupOf, makePerson, serviceClient, uniq } from './shell-support.ts';
 import { TONES, makeTone, near, scratchDir } from './support/calls.ts';
+import { e2eEnv } from './support/env.ts';
 import {
   allSoundMuted,
   callFromChat,
@@ -254,11 +255,32 @@ test('a group call of three: everyone hears the two others; one leaves; a reload
   expect([...pa.errors, ...pb.errors, ...pc.errors]).toEqual([]);
 });
 
-test('a call from the user menu and one from the profile dialog start the same direct call', async () => {
+/** The call announcements the push service was asked to deliver to a device token. */
+async function callPushesTo(token: string): Promise<{ title?: string; body?: string }[]> {
+  const sent = (await (await fetch(`${e2eEnv().appUrl}/_dev/fcm/sent`)).json()) as {
+    message: { token?: string; data?: Record<string, string> };
+  }[];
+  return sent
+    .filter((m) => m.message.token === token && m.message.data?.type === 'call')
+    .map((m) => m.message.data ?? {});
+}
+
+test('a call from the user menu and one from the profile dialog start the same direct call; the first is announced', async () => {
   const a = await makePerson(uniq('Una'));
   const b = await makePerson(uniq('Vic'));
   await befriend(a, b);
   await dmBetween(a, b);
+  const tokenOf = (p: typeof a) => `dev-call-${p.id}`;
+  for (const p of [a, b])
+    expect(
+      (
+        await p.client.rpc('register_push_token', {
+          p_token: tokenOf(p),
+          p_platform: 'android',
+          p_lang: 'en',
+        })
+      ).error,
+    ).toBeNull();
   const [pa, pb] = await Promise.all([caller(a, null), caller(b, null)]);
   const chatTitle = () => pa.page.locator('.chat-page').getAttribute('aria-label');
   const banner = pb.page.locator('.incoming-call');
@@ -268,6 +290,9 @@ test('a call from the user menu and one from the profile dialog start the same d
   await expect(stage(pa.page)).toBeVisible();
   expect(await chatTitle()).toBe(b.name);
   await expect(banner.locator('strong')).toHaveText(a.name, { timeout: 15_000 });
+  await expect
+    .poll(() => callPushesTo(tokenOf(b)), { timeout: 10_000 })
+    .toEqual([expect.objectContaining({ title: a.name, body: t('call.incoming', { name: a.name }) })]);
   await stage(pa.page)
     .getByRole('button', { name: t('call.hangup') })
     .click();
@@ -284,5 +309,7 @@ test('a call from the user menu and one from the profile dialog start the same d
   await expect(banner.locator('strong')).toHaveText(a.name, { timeout: 15_000 });
   await banner.getByRole('button', { name: t('call.join') }).click();
   await connectedTo(pa.page, b.name);
+  // Joining a call someone is already in announces nothing.
+  expect(await callPushesTo(tokenOf(a))).toEqual([]);
   expect([...pa.errors, ...pb.errors]).toEqual([]);
 });
