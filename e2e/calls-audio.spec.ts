@@ -10,6 +10,8 @@ import {
   launchParticipant,
   makeTone,
   near,
+  RECORDED_LINKS,
+  recordPeerConnections,
   scratchDir,
   type BrowserProcess,
 } from './support/calls.ts';
@@ -40,8 +42,10 @@ interface Party {
 let open: BrowserProcess[] = [];
 
 test.afterEach(async () => {
+  const errors = open.flatMap((b) => b.errors);
   await Promise.all(open.map((b) => b.close()));
   open = [];
+  expect(errors).toEqual([]);
 });
 
 /** `n` people in one group, each in their own browser playing their own tone, all joined. */
@@ -50,6 +54,7 @@ async function party(n: number): Promise<Party> {
   const convId = await groupOf(cs.server, users);
   const browsers = await Promise.all(users.map((_, i) => launchParticipant(tones[i] ?? null)));
   open.push(...browsers);
+  await Promise.all(browsers.map((b) => recordPeerConnections(b.page)));
   const joined = await Promise.all(
     browsers.map((b, i) => joinOnPage(cs, b.page, users[i] as TestUser, convId, users)),
   );
@@ -126,6 +131,12 @@ test('three browsers reach a full mesh and each receiver tells every sender by i
     expect(await page(p, i).evaluate(() => window.callPage.iceServers)).toEqual([]);
   }
   await untilHeard(p, everyone(3));
+  // Read without the page's help (as for the built app), the same tones arrive.
+  for (let i = 0; i < 3; i++) {
+    const recorded = Object.values(await inboundMedia(page(p, i), RECORDED_LINKS));
+    const others = TONES.slice(0, 3).filter((_, s) => s !== i);
+    expect(recorded.map((l) => others.some((hz) => near(l.frequency, hz))).sort()).toEqual([true, true]);
+  }
   for (let i = 0; i < 3; i++) {
     const map = await page(p, i).evaluate(() => window.callPage.changes.at(-1)?.map);
     expect(Object.keys(map ?? {})).toHaveLength(3);

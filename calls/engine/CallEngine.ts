@@ -718,10 +718,14 @@ export class CallEngine implements CallEngineApi {
     this.micSource = null;
     const channel = this.channel;
     if (channel) {
-      try {
-        await channel.untrack();
-      } catch {
-        // the channel's removal takes my presence with it
+      // A channel that never joined (or lost its socket) holds no presence to withdraw,
+      // and waiting for its answer would only hold up the removal.
+      if (channel.state === 'joined') {
+        try {
+          await channel.untrack();
+        } catch {
+          // the channel's removal takes my presence with it
+        }
       }
       await this.platform.backend.removeChannel(channel).catch(() => undefined);
     }

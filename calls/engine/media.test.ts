@@ -304,6 +304,20 @@ describe('video', () => {
     expect(engine.cameraFacing()).toBe('user');
   });
 
+  it('a flip that fails passes the failure on and leaves no dead camera in the slot', async () => {
+    const { engine, world, pc, maps } = await linked();
+    await engine.startCamera('');
+    const old = engine.localVideo('cam');
+    world.autoGrant = false;
+    const flipping = engine.flipCamera();
+    world.requests.at(-1)?.reject(new DOMException('in use', 'NotReadableError'));
+    await expect(flipping).rejects.toThrow('in use');
+    expect(isLive(old)).toBe(false);
+    expect(engine.localVideo('cam')).toBeNull();
+    expect(pc.transceivers[1]?.sender.track).toBeNull();
+    expect(maps.at(-1)?.a?.cam).toBe(false);
+  });
+
   it("gives a link's receiving video as a new stream, none without a link", async () => {
     const { engine, pc } = await linked();
     const remote = engine.remoteVideo('b', 'screen');

@@ -54,6 +54,7 @@ async function start(options: StartOptions): Promise<string> {
     await engine.openMic({ deviceId: 'default', echoCancellation: false, noiseSuppression: false });
   try {
     await engine.join();
+    window.callPage.joinedAt = Date.now();
     return 'joined';
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
@@ -87,6 +88,8 @@ declare global {
       setMembers(ids: string[]): void;
       engine?: CallEngine;
       iceServers?: RTCIceServer[];
+      /** When this page's join finished (epoch ms). */
+      joinedAt?: number;
     };
   }
 }

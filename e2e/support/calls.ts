@@ -60,6 +60,8 @@ export function participantArgs(wav: string | null): string[] {
 export interface BrowserProcess {
   browser: Browser;
   page: Page;
+  /** The browser's main process id. */
+  pid: number;
   /** Kills the browser process outright, as a crash or a pulled plug would. */
   kill(): Promise<void>;
   close(): Promise<void>;
@@ -83,6 +85,7 @@ export async function launchParticipant(wav: string | null): Promise<BrowserProc
   return {
     browser,
     page,
+    pid: server.process().pid ?? 0,
     errors,
     kill: async () => {
       gone = true;
@@ -110,8 +113,30 @@ export interface InboundLink {
   framesDecoded: number[];
 }
 
-/** Page-side expression giving `Record<participantId, RTCPeerConnection>`. */
+/** Page-side expression giving `Record<participantId, RTCPeerConnection>` on the call page. */
 export const CALL_PAGE_LINKS = 'window.callPage.links()';
+
+/**
+ * For pages that do not list their links (the built app): records every peer connection
+ * the page makes from now on. Read them with `inboundMedia(page, RECORDED_LINKS)`, keyed
+ * by creation order, open ones only; tell senders apart by their tone.
+ */
+export async function recordPeerConnections(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    const made: RTCPeerConnection[] = [];
+    (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections = made;
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        made.push(this);
+      }
+    } as typeof RTCPeerConnection;
+  });
+}
+
+export const RECORDED_LINKS =
+  'Object.fromEntries(window.__peerConnections.map((pc, i) => [String(i), pc]).filter(([, pc]) => pc.connectionState !== "closed"))';
 
 /**
  * Reads every link of `page`. The analysers stay attached to the receiving tracks
