@@ -2,7 +2,6 @@
 // the call engine, keep `call` current from its callbacks, turn those into toasts and
 // tones, enforce the group's voice rules and the owner's moderation on my own
 // controls, and follow the camera requests I made.
-import { callRpc } from '../backend.ts';
 import { mediaErrorKind } from '../media/errors.ts';
 import type { Call, CallEngine, CallModeration, Conversation } from '../types.ts';
 import { callDeps, type ParticipantMap } from './callDeps.ts';
@@ -267,9 +266,10 @@ export const callActions: Slice<CallActions> = (set, get) => {
   };
 
   const moderateCall = async (userId: string, action: CallModeration) => {
-    const { call, users } = get();
-    if (!call || users[ME]?.role !== 'owner') return;
-    await callRpc('moderate_call', { p_conv: call.convId, p_target: userId, p_action: action });
+    const { call, callMic, users } = get();
+    if (!call || !callMic || users[ME]?.role !== 'owner') return;
+    // The server checks my role again and delivers the action to that user's inbox.
+    await callMic.sendModeration(userId, action);
     if (action === 'unmuteRequest') toast('call.requestSent', 'info', { name: nameOf(get, userId) });
   };
 

@@ -346,15 +346,15 @@ describe('the owner’s moderation', () => {
     expect(moderation).toBeNull();
   });
 
-  it('moderateCall goes through the backend only for the owner', async () => {
+  it('moderateCall goes to the backend (through the engine) only for the owner', async () => {
     await joined();
     await app().moderateCall('bo', 'mute');
-    expect(rest.requests.filter((r) => r.target === 'rpc/moderate_call')).toHaveLength(0);
+    expect(engine().log.filter((l) => l.startsWith('sendModeration'))).toEqual([]);
 
     useApp.setState((s) => ({ users: { ...s.users, me: person('me', { role: 'owner' }) } }));
     await app().moderateCall('bo', 'unmuteRequest');
-    expect(rest.requests.filter((r) => r.target === 'rpc/moderate_call').map((r) => r.body)).toEqual([
-      { p_conv: 'c1', p_target: 'bo', p_action: 'unmuteRequest' },
+    expect(engine().log.filter((l) => l.startsWith('sendModeration'))).toEqual([
+      'sendModeration bo unmuteRequest',
     ]);
     expect(toasts()).toEqual([`info ${en('call.requestSent', { name: 'BO' })}`]);
   });

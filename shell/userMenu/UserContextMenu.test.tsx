@@ -6,6 +6,7 @@ import { useApp, type AppStore } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallParticipant, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
+import { fakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
 import { DialogFrame } from '../widgets/index.ts';
 import { UserContextMenu } from './UserContextMenu.tsx';
 
@@ -227,11 +228,10 @@ describe('UserContextMenu actions', () => {
     ['um.callRelease', { bo: { muted: true } }, 'release'],
     ['um.callAskUnmute', { bo: { muted: true } }, 'unmuteRequest'],
   ] as const)('the owner’s %s asks the backend to moderate the call', async (item, people, action) => {
-    shown(owner, bo, { friends: ['bo'], call: call({ me: { state: 'self' }, ...people }) });
+    const engine = fakeCallEngine();
+    shown(owner, bo, { friends: ['bo'], call: call({ me: { state: 'self' }, ...people }), callMic: engine });
     fireEvent.click(screen.getByRole('menuitem', { name: en(item) }));
-    await waitFor(() =>
-      expect(rpcCalls('moderate_call')).toEqual([{ p_conv: 'c1', p_target: 'bo', p_action: action }]),
-    );
+    await waitFor(() => expect(engine.log).toEqual([`sendModeration bo ${action}`]));
   });
 
   it('asking for the camera and granting it go to the call actions', () => {
