@@ -159,8 +159,6 @@ export const callActions: Slice<CallActions> = (set, get) => {
     }
     const audio = s.settings.audio;
     const me = ME;
-    const live = s.liveCalls[convId] ?? [];
-    if (!live.some((id) => id !== me)) callDeps.requestPush({ type: 'call', convId });
 
     const startedAt = Date.now();
     const graceEnd = startedAt + CALL_GRACE_MS;
@@ -180,6 +178,8 @@ export const callActions: Slice<CallActions> = (set, get) => {
     const isMember = (userId: string) => get().conversations[convId]?.memberIds.includes(userId) ?? false;
     const made = callDeps.createEngine(convId, me, audio.outputId, onChange, isMember);
     engine = made;
+    // Nobody else is in this call yet: the others are told it began.
+    if (!(s.liveCalls[convId] ?? []).some((id) => id !== me)) callDeps.requestPush({ type: 'call', convId });
     // Moderation reaches a call only from the server, through my inbox (a signal on
     // the call channel could come from anyone in the call); the engine hands it back.
     made.onModeration = onModeration;
