@@ -7,6 +7,9 @@ import { inboundMedia, launchParticipant, type BrowserProcess } from './support/
 
 test.describe.configure({ timeout: 120_000 });
 
+// Encoders start slowly on a busy machine: frame counts are waited for, never timed.
+const FRAMES = { timeout: 15_000 };
+
 let cs: CallServer;
 let open: BrowserProcess[] = [];
 
@@ -57,7 +60,7 @@ test('camera and screen frames arrive on their own slots at every other particip
   const from = ids[0] as string;
   await sender.evaluate(() => window.callPage.engine?.startCamera('default'));
   for (const r of receivers) {
-    await expect.poll(async () => (await frames(r, from)).cam).toBeGreaterThan(10);
+    await expect.poll(async () => (await frames(r, from)).cam, FRAMES).toBeGreaterThan(10);
     expect((await frames(r, from)).screen).toBe(0);
     await expect
       .poll(() => r.evaluate((who) => window.callPage.changes.at(-1)?.map[who]?.cam, from))
@@ -65,7 +68,7 @@ test('camera and screen frames arrive on their own slots at every other particip
   }
   await sender.evaluate(() => window.callPage.engine?.startScreen(''));
   for (const r of receivers) {
-    await expect.poll(async () => (await frames(r, from)).screen).toBeGreaterThan(5);
+    await expect.poll(async () => (await frames(r, from)).screen, FRAMES).toBeGreaterThan(5);
     await expect
       .poll(() => r.evaluate((who) => window.callPage.changes.at(-1)?.map[who]?.screen, from))
       .toBe(true);
@@ -89,7 +92,7 @@ test('camera and screen frames arrive on their own slots at every other particip
     .toBe(false);
   const stopped = (await frames(r0, from)).cam;
   const screenThen = (await frames(r0, from)).screen;
-  await expect.poll(async () => (await frames(r0, from)).screen).toBeGreaterThan(screenThen + 5);
+  await expect.poll(async () => (await frames(r0, from)).screen, FRAMES).toBeGreaterThan(screenThen + 5);
   expect((await frames(r0, from)).cam).toBeLessThanOrEqual(stopped + 2);
 });
 
@@ -102,13 +105,13 @@ test('the camera on request reaches only the asker', async () => {
     if (engine) engine.onCamRequest = (from) => void engine.grantPeerCam(from);
   });
   await asker.evaluate((who) => window.callPage.engine?.requestPeerCam(who), askedId);
-  await expect.poll(async () => (await frames(asker, askedId)).cam).toBeGreaterThan(10);
+  await expect.poll(async () => (await frames(asker, askedId)).cam, FRAMES).toBeGreaterThan(10);
   await expect
     .poll(() => asker.evaluate((who) => window.callPage.changes.at(-1)?.map[who], askedId))
     .toMatchObject({ cam: false, camShared: true });
   // While the asker keeps decoding, the third participant gets no frame at all.
   const seen = (await frames(asker, askedId)).cam;
-  await expect.poll(async () => (await frames(asker, askedId)).cam).toBeGreaterThan(seen + 20);
+  await expect.poll(async () => (await frames(asker, askedId)).cam, FRAMES).toBeGreaterThan(seen + 20);
   expect(await frames(other, askedId)).toEqual({ cam: 0, screen: 0 });
   expect(await other.evaluate((who) => window.callPage.changes.at(-1)?.map[who], askedId)).toMatchObject({
     cam: false,

@@ -4,6 +4,17 @@
 // `inboundMedia` reads what arrives on each peer link of a page with standard web APIs
 // only (getStats and an AnalyserNode on the receiving track), so it works on any page
 // that holds RTCPeerConnections, given an expression that lists them by participant.
+//
+//   const wav = await makeTone(dir, TONES[0]);
+//   const alice = await launchParticipant(wav);          // its own Chromium process
+//   await recordPeerConnections(alice.page);             // before the page loads, for the built app
+//   ...join the call on alice.page...
+//   const links = await inboundMedia(alice.page, RECORDED_LINKS);
+//   expect(Object.values(links).some((l) => l.level > 0.05 && near(l.frequency, TONES[1]))).toBe(true);
+//   await alice.kill();                                  // or close()
+//
+// Pages built for tests get their ICE servers from VITE_ICE_SERVERS (`[]` in the e2e
+// global setup and in startCallServer), so links use host candidates only.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
