@@ -9,6 +9,7 @@ import type { Call, CallParticipant, Conversation } from '../../core/types.ts';
 import { conversation, signIn, user } from '../../chat/testFixtures.ts';
 import { translate } from '../../i18n/translate.ts';
 import { CallStage } from './CallStage.tsx';
+import { ScreenStage } from './ScreenStage.tsx';
 
 const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
 let engine: FakeCallEngine;
@@ -190,4 +191,63 @@ describe('CallStage large area and size', () => {
       expect(useApp.getState().settings.callHeight).toBe(0);
     },
   );
+});
+
+describe('CallStage on a phone, bots and full screen', () => {
+  it('the flip button shows only with my camera on in phone layout; a failed flip says so and can be tried again', async () => {
+    inCall({ ann: {} });
+    const { unmount } = render(<CallStage conversation={group()} phoneLayout browserShare={false} />);
+    expect(screen.queryByRole('button', { name: en('call.flipCamera') })).toBeNull();
+    inCall({ ann: {} }, {});
+    act(() =>
+      useApp.setState((s) => ({
+        call: s.call && {
+          ...s.call,
+          participants: { ...s.call.participants, me: participant({ state: 'self', cam: true }) },
+        },
+      })),
+    );
+    engine.flipCamera = vi.fn(() => Promise.reject(new Error('no back camera')));
+    fireEvent.click(control(en('call.flipCamera')));
+    expect((control(en('call.flipCamera')) as HTMLButtonElement).disabled).toBe(true);
+    await vi.waitFor(() =>
+      expect((control(en('call.flipCamera')) as HTMLButtonElement).disabled).toBe(false),
+    );
+    expect(useApp.getState().toasts.map((t) => t.text)).toContain(en('call.camNone'));
+    unmount();
+    render(<CallStage conversation={group()} phoneLayout={false} browserShare={false} />);
+    expect(screen.queryByRole('button', { name: en('call.flipCamera') })).toBeNull();
+  });
+
+  it('a bot in the call is muted until it sings, then shows its song', () => {
+    act(() => useApp.setState({ bots: { b1: { id: 'b1', name: 'Singer', avatar: null, accent: null } } }));
+    inCall({ ann: {} });
+    stage(group({ botsInCall: ['b1', 'unknown'] }));
+    const bot = () => document.querySelector<HTMLElement>('.call-tile.bot')!;
+    expect(document.querySelectorAll('.call-tile.bot')).toHaveLength(1);
+    expect(within(bot()).getByText(en('call.muted'))).toBeTruthy();
+    act(() =>
+      useApp.setState({ nowPlaying: { convId: 'g', botId: 'b1', title: 'Song', artist: 'X' } as never }),
+    );
+    expect(within(bot()).getByText(en('singer.nowPlaying', { title: 'Song' }))).toBeTruthy();
+    expect(bot().classList.contains('speaking')).toBe(true);
+  });
+
+  it('full screen fills the page where the platform cannot, and Escape ends it', () => {
+    inCall({ bo: { screen: true } });
+    render(
+      <ScreenStage
+        feeds={[{ userId: 'bo', kind: 'screen' }]}
+        activeKey=""
+        select={() => {}}
+        unpin={() => {}}
+        ios
+      />,
+    );
+    const area = () => document.querySelector('.screen-stage')!;
+    fireEvent.click(control(en('call.fullscreen')));
+    expect(area().classList.contains('fake-full')).toBe(true);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(area().classList.contains('fake-full')).toBe(false);
+  });
 });
