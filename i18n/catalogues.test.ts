@@ -212,10 +212,10 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 648 distinct keys, 138 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(648);
-    expect(new Set(allKeys).size).toBe(648);
-    expect(fullOnlyKeys.size).toBe(138);
+  it('holds 662 distinct keys, 152 of them for English and Hebrew only', () => {
+    expect(allKeys).toHaveLength(662);
+    expect(new Set(allKeys).size).toBe(662);
+    expect(fullOnlyKeys.size).toBe(152);
     expect(partialKeys).toHaveLength(510);
   });
 

@@ -471,6 +471,24 @@ export const englishCatalogue = {
   'notif.autostartHint': 'Opens in the background when you sign in to your computer.',
   'notif.iosHint':
     'On iPhone, notifications work after you add Parlon to the Home Screen (Share → Add to Home Screen) and open it from there.',
+  'notif.whileOpen':
+    'Notifications are on while the app is open. This copy of the app is not set up to notify you when it is closed.',
+  'notif.reportShown': 'This device showed the test notification.',
+  'notif.reportBlocked':
+    'This device did not show the test notification. Check that notifications are allowed for the app.',
+  'notif.reportRegistered': 'Push notifications are set up on this device.',
+  'notif.reportNotConfigured':
+    'This copy of the app is built without push notifications, so notifications show only while it is open.',
+  'notif.reportUnsupported': 'This browser cannot receive push notifications.',
+  'notif.reportNoPermission': 'Notifications are not allowed for the app on this device.',
+  'notif.reportOff': 'Push notifications are off on this device.',
+  'notif.reportStarting': 'Push notifications are still being set up.',
+  'notif.reportFailed': 'Push notifications could not be set up: {detail}',
+  'notif.reportNotAsked':
+    'No test push was sent, because this device is not registered for push notifications.',
+  'notif.reportSent': 'The server sent a test push to {sent} of your {tokens} registered devices.',
+  'notif.reportNoDevices': 'The server found no device of yours registered for push notifications.',
+  'notif.reportServerFailed': 'The server could not send a test push: {detail}',
 
   'audio.micTest': 'Microphone test',
   'audio.micTestStart': 'Start test',

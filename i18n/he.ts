@@ -475,6 +475,22 @@ export const hebrewCatalogue = {
   'notif.autostartHint': 'נפתח ברקע כשנכנסים למחשב.',
   'notif.iosHint':
     'ב-iPhone ההתראות פועלות אחרי הוספת Parlon למסך הבית (שיתוף ← הוספה למסך הבית) ופתיחה משם.',
+  'notif.whileOpen':
+    'ההתראות פועלות כל עוד האפליקציה פתוחה. העותק הזה של האפליקציה לא הוגדר להתריע כשהיא סגורה.',
+  'notif.reportShown': 'המכשיר הציג את התראת הבדיקה.',
+  'notif.reportBlocked': 'המכשיר לא הציג את התראת הבדיקה. כדאי לבדוק שההתראות מותרות לאפליקציה.',
+  'notif.reportRegistered': 'התראות דחיפה מוגדרות במכשיר הזה.',
+  'notif.reportNotConfigured':
+    'העותק הזה של האפליקציה נבנה בלי התראות דחיפה, ולכן התראות מוצגות רק כשהיא פתוחה.',
+  'notif.reportUnsupported': 'הדפדפן הזה לא יכול לקבל התראות דחיפה.',
+  'notif.reportNoPermission': 'ההתראות לא מותרות לאפליקציה במכשיר הזה.',
+  'notif.reportOff': 'התראות הדחיפה כבויות במכשיר הזה.',
+  'notif.reportStarting': 'התראות הדחיפה עדיין בהגדרה.',
+  'notif.reportFailed': 'לא ניתן היה להגדיר התראות דחיפה: {detail}',
+  'notif.reportNotAsked': 'לא נשלחה דחיפת בדיקה, כי המכשיר הזה לא רשום להתראות דחיפה.',
+  'notif.reportSent': 'השרת שלח דחיפת בדיקה ל־{sent} מתוך {tokens} המכשירים הרשומים שלך.',
+  'notif.reportNoDevices': 'השרת לא מצא אף מכשיר שלך שרשום להתראות דחיפה.',
+  'notif.reportServerFailed': 'השרת לא הצליח לשלוח דחיפת בדיקה: {detail}',
 
   'audio.micTest': 'בדיקת מיקרופון',
   'audio.micTestStart': 'התחלת בדיקה',
