@@ -9,7 +9,7 @@ import { translateNow } from '../store/translateNow.ts';
 import type { Announcement, Conversation, Message, ProfileRow } from '../types.ts';
 import { messageFromRow } from './mappers.ts';
 import { byTime, withMessage } from './messages.ts';
-import { notifyUser } from './notify.ts';
+import { notificationTitle, notifyUser } from './notify.ts';
 import { ensureProfiles, mergeProfiles } from './profiles.ts';
 import { scheduleReload } from './reloads.ts';
 import { text, textOrNull, type Row } from './rows.ts';
@@ -34,7 +34,8 @@ function notifyMessage(message: Message, conv: Conversation): void {
   const s = state();
   const sender = senderName(message);
   const current = s.conversations[conv.id] ?? conv;
-  const title = current.kind === 'group' ? `${current.name ?? ''} · ${sender}` : sender;
+  const title =
+    current.kind === 'group' ? notificationTitle(current.name, sender) : notificationTitle(sender);
   const body = messagePreview(message, translateNow, { users: s.users, boards: s.boards, bots: s.bots });
   notifyUser(title, body, 'messages', conv.id);
 }
