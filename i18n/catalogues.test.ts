@@ -212,10 +212,10 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 662 distinct keys, 152 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(662);
-    expect(new Set(allKeys).size).toBe(662);
-    expect(fullOnlyKeys.size).toBe(152);
+  it('holds 663 distinct keys, 153 of them for English and Hebrew only', () => {
+    expect(allKeys).toHaveLength(663);
+    expect(new Set(allKeys).size).toBe(663);
+    expect(fullOnlyKeys.size).toBe(153);
     expect(partialKeys).toHaveLength(510);
   });
 

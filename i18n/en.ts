@@ -257,6 +257,7 @@ export const englishCatalogue = {
   'group.voiceOwnerOnlyHintMe': 'Everyone else listens. You can change this later in the group settings.',
   'group.voiceOwnerOnlyOn': 'Only {name} can talk here',
 
+  'group.voiceOwnerOnlyHintCreator': 'Everyone else listens. Only you can change this.',
   'call.title': 'Call',
   'call.notConnected': 'not connected',
   'call.you': 'you',

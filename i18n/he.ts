@@ -259,6 +259,7 @@ export const hebrewCatalogue = {
   'group.voiceOwnerOnlyHintMe': 'כל השאר מקשיבים. אפשר לשנות את זה אחר כך בהגדרות הקבוצה.',
   'group.voiceOwnerOnlyOn': 'רק {name} יכול/ה לדבר כאן',
 
+  'group.voiceOwnerOnlyHintCreator': 'כל השאר מקשיבים. רק לך יש אפשרות לשנות את זה.',
   'call.title': 'שיחה',
   'call.notConnected': 'לא מחובר/ת',
   'call.you': 'את/ה',

@@ -261,6 +261,7 @@ export const keyList = [
   { key: 'group.voiceOwnerOnlyHint', placeholders: ['name'] },
   { key: 'group.voiceOwnerOnlyHintMe' },
   { key: 'group.voiceOwnerOnlyOn', placeholders: ['name'] },
+  { key: 'group.voiceOwnerOnlyHintCreator', fullOnly: true },
 
   { key: 'call.title' },
   { key: 'call.notConnected' },
