@@ -212,10 +212,10 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 663 distinct keys, 153 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(663);
-    expect(new Set(allKeys).size).toBe(663);
-    expect(fullOnlyKeys.size).toBe(153);
+  it('holds 665 distinct keys, 155 of them for English and Hebrew only', () => {
+    expect(allKeys).toHaveLength(665);
+    expect(new Set(allKeys).size).toBe(665);
+    expect(fullOnlyKeys.size).toBe(155);
     expect(partialKeys).toHaveLength(510);
   });
 

@@ -186,6 +186,8 @@ export const englishCatalogue = {
   'gif.search': 'Search GIFs',
   'gif.noKeyTitle': 'GIF search is off',
   'gif.noKeyBody': 'GIF search isn’t set up yet. You can still send a GIF from a file.',
+  'gif.noKeyBodyOwner':
+    'Add a GIPHY API key in the advanced settings to search GIFs. You can still send a GIF from a file.',
   'gif.openSettings': 'Open settings',
   'gif.fromFile': 'Send a GIF file',
   'gif.error': 'GIF search failed. Try again later.',
@@ -512,6 +514,8 @@ export const englishCatalogue = {
   'demo.giphy': 'GIPHY API key',
   'demo.giphyHint': 'Used for GIF search on this device. Leave it empty to use the built-in key.',
 
+  'demo.giphyHintNoBuilt':
+    'Used for GIF search on this device. This build has no key of its own, so without one GIF search stays off.',
   'adv.cache': 'Clear cache',
   'adv.cacheHint': 'Deletes downloaded sounds and files from this device. Saved songs stay.',
   'adv.cacheCleared': 'Cache cleared.',

@@ -188,6 +188,8 @@ export const hebrewCatalogue = {
   'gif.search': 'חיפוש GIF',
   'gif.noKeyTitle': 'חיפוש GIF כבוי',
   'gif.noKeyBody': 'חיפוש GIF עדיין לא הוגדר. אפשר לשלוח GIF מקובץ.',
+  'gif.noKeyBodyOwner':
+    'כדי לחפש GIF צריך להוסיף מפתח API של GIPHY בהגדרות המתקדמות. עדיין אפשר לשלוח GIF מקובץ.',
   'gif.openSettings': 'פתיחת ההגדרות',
   'gif.fromFile': 'שליחת קובץ GIF',
   'gif.error': 'חיפוש ה-GIF נכשל. כדאי לנסות שוב מאוחר יותר.',
@@ -514,6 +516,7 @@ export const hebrewCatalogue = {
   'demo.giphy': 'מפתח API של GIPHY',
   'demo.giphyHint': 'משמש לחיפוש GIF במכשיר הזה. אם משאירים אותו ריק, משתמשים במפתח המובנה.',
 
+  'demo.giphyHintNoBuilt': 'משמש לחיפוש GIF במכשיר הזה. לגרסה הזו אין מפתח משלה, ולכן בלעדיו חיפוש GIF כבוי.',
   'adv.cache': 'ניקוי המטמון',
   'adv.cacheHint': 'מוחק מהמכשיר הזה סאונדים וקבצים שהורדו. השירים השמורים נשארים.',
   'adv.cacheCleared': 'המטמון נוקה.',

@@ -191,6 +191,7 @@ export const keyList = [
   { key: 'gif.search' },
   { key: 'gif.noKeyTitle' },
   { key: 'gif.noKeyBody' },
+  { key: 'gif.noKeyBodyOwner', fullOnly: true },
   { key: 'gif.openSettings', fullOnly: true },
   { key: 'gif.fromFile' },
   { key: 'gif.error' },
@@ -510,6 +511,7 @@ export const keyList = [
 
   { key: 'demo.giphy', fullOnly: true },
   { key: 'demo.giphyHint', fullOnly: true },
+  { key: 'demo.giphyHintNoBuilt', fullOnly: true },
 
   { key: 'adv.cache' },
   { key: 'adv.cacheHint' },
