@@ -40,6 +40,29 @@ function notifyMessage(message: Message, conv: Conversation): void {
   notifyUser(title, body, 'messages', conv.id);
 }
 
+/**
+ * Ids of messages the feed brought into conversations I hold, newest last. A message
+ * that is in no loaded list and no longer a conversation's last one is still counted
+ * unread; its delete is recognised by this id, so the counts are read again.
+ */
+const arrived = new Set<string>();
+const ARRIVED_KEPT = 2000;
+
+function noteArrived(id: string): void {
+  arrived.delete(id);
+  arrived.add(id);
+  if (arrived.size > ARRIVED_KEPT) arrived.delete(arrived.values().next().value as string);
+}
+
+/** Whether the feed brought this message (forgets it: a message is deleted once). */
+export function forgetArrived(id: string): boolean {
+  return arrived.delete(id);
+}
+
+export function clearArrived(): void {
+  arrived.clear();
+}
+
 /** Applies one inserted `messages` row. */
 export async function onMessageInsert(row: Row): Promise<void> {
   const message = messageFromRow(row);
@@ -86,7 +109,9 @@ export async function onMessageInsert(row: Row): Promise<void> {
       ...(s.typing[convId] === message.authorId ? { typing: { ...s.typing, [convId]: null } } : {}),
     };
   });
-  if (!conv || !counts || !fresh) return;
+  if (!conv) return;
+  if (fresh) noteArrived(message.id);
+  if (!counts || !fresh) return;
   if (viewing) {
     state().markRead(convId);
     return;
