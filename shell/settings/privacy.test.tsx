@@ -160,7 +160,8 @@ describe('notifications', () => {
     render(<NotificationSettings />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en('notif.test') })));
     const report = await screen.findByTestId('notification-report');
-    expect(report.textContent).toMatch(/^app: blocked\npush: \S+\nserver: -$/);
+    const lines = [...report.querySelectorAll('p')].map((p) => p.textContent);
+    expect(lines).toEqual([en('notif.reportBlocked'), en('notif.reportOff'), en('notif.reportNotAsked')]);
     expect((screen.getByRole('button', { name: en('notif.test') }) as HTMLButtonElement).disabled).toBe(
       false,
     );
