@@ -209,7 +209,7 @@ describe('sending media', () => {
           wav,
         )) ?? '';
     expect(clipId).not.toBe('');
-    await alice.app.getState().sendClip(convId, clipId);
+    expect(await alice.app.getState().sendClip(convId, clipId)).toBe(true);
 
     const [message] = await loaded(bob, convId);
     expect(message?.kind).toBe('clip');
@@ -225,7 +225,7 @@ describe('sending media', () => {
     expect(await contentOf(await bob.blobs.getCachedBlob(shared))).toEqual(await contentOf(wav));
 
     // A clip the store does not know sends nothing.
-    await alice.app.getState().sendClip(convId, 'no-such-clip');
+    expect(await alice.app.getState().sendClip(convId, 'no-such-clip')).toBe(false);
     expect(await rowsOf(convId)).toHaveLength(1);
   });
   it('sends a video of exactly 100 MiB as one object', async () => {
