@@ -26,7 +26,7 @@ import { BotAvatar } from './bots/BotAvatar.tsx';
 import { BotsDialogLazy } from './bots/slot.ts';
 import { AttachmentTray } from './composer/AttachmentTray.tsx';
 import { addPending, textAfterFailure, textAfterSend, withoutSent } from './composer/pending.ts';
-import { isSingerCommand, singerAction } from './composer/singer.ts';
+import { isSingerCommand } from './composer/singer.ts';
 import { VoiceRecorderBar } from './composer/VoiceRecorderBar.tsx';
 import { insertAt } from './ComposerInsert.ts';
 import { ComposerPickers, failureText } from './ComposerPickers.tsx';
@@ -219,8 +219,7 @@ export function Composer({
     else if (isSingerCommand(text, conversation)) {
       const typed = text;
       setField(() => '');
-      const run = singerAction();
-      if (run) fire(() => run(convId, typed));
+      fire(() => useApp.getState().runSingerCommand(convId, typed));
     } else if (text.trim() !== '') sendTextNow(text);
     fieldRef.current?.focus();
   };

@@ -12,6 +12,7 @@ import { MenuButton } from '../../shell/widgets/MenuButton.tsx';
 import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
 import { BoardPicker } from '../../sound/play/BoardPicker.tsx';
 import { ClipPlayButton } from '../../sound/play/ClipPlayButton.tsx';
+import { SongLibraryDialogLazy } from '../../sound/singer/SongLibraryLink.tsx';
 import { BotAvatar } from '../bots/BotAvatar.tsx';
 import { BotsDialogLazy } from '../bots/slot.ts';
 import { fire } from '../storeActions.ts';
@@ -25,7 +26,7 @@ export interface GroupPanelProps {
   onEdit: () => void;
 }
 
-type Dialog = 'addMembers' | 'shareBoard' | 'bots' | null;
+type Dialog = 'addMembers' | 'shareBoard' | 'bots' | 'songs' | null;
 
 function BotRow({ bot, conversation, owner }: { bot: Bot; conversation: Conversation; owner: boolean }) {
   const t = useTranslate();
@@ -118,9 +119,14 @@ function MembersTab({
           {t('group.addMembers')}
         </button>
         {owner ? (
-          <button type="button" className="link-btn" onClick={() => open('bots')}>
-            {t('bot.add')}
-          </button>
+          <>
+            <button type="button" className="link-btn" onClick={() => open('bots')}>
+              {t('bot.add')}
+            </button>
+            <button type="button" className="link-btn" onClick={() => open('songs')}>
+              {t('songs.title')}
+            </button>
+          </>
         ) : null}
       </div>
     </>
@@ -278,9 +284,13 @@ export function GroupPanel({ conversation, onEdit }: GroupPanelProps) {
       </div>
       {dialog === 'addMembers' ? <AddMembersDialog conversation={conversation} onClose={close} /> : null}
       {dialog === 'shareBoard' ? <ShareBoardDialog conversation={conversation} onClose={close} /> : null}
-      {dialog === 'bots' ? (
+      {dialog === 'bots' || dialog === 'songs' ? (
         <Suspense fallback={null}>
-          <BotsDialogLazy conversation={conversation} onClose={close} />
+          {dialog === 'bots' ? (
+            <BotsDialogLazy conversation={conversation} onClose={close} />
+          ) : (
+            <SongLibraryDialogLazy onClose={close} />
+          )}
         </Suspense>
       ) : null}
     </aside>
