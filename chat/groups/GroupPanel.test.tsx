@@ -141,17 +141,25 @@ describe('GroupPanel sounds', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shares a board of mine that is not shared yet, and shows the board already shared as taken', async () => {
-    sounds(group({ sharedBoardIds: ['mine'] }));
-    fireEvent.click(screen.getByText('Share a soundboard'));
-    const dialog = screen.getByRole('dialog', { name: 'Share a soundboard' });
-    const taken = within(dialog)
-      .getByText(/My board/)
-      .closest('button') as HTMLButtonElement;
-    expect(taken.disabled).toBe(true);
-    expect(taken.textContent).toContain('Already shared');
-    await act(async () => fireEvent.click(within(dialog).getByText(/Target/)));
-    expect(actions.shareBoardToGroup).toHaveBeenCalledWith('g1', 'target');
-    expect(useApp.getState().toasts.map((t) => t.text)).toEqual(['Sent to Trip.']);
-  });
+  it.each([
+    [true, ['Sent to Trip.']],
+    [false, []],
+  ])(
+    'shares a board of mine that is not shared yet (shared: %s), and shows a shared one as taken',
+    async (ok, texts) => {
+      actions.shareBoardToGroup!.mockResolvedValueOnce(ok);
+      sounds(group({ sharedBoardIds: ['mine'] }));
+      fireEvent.click(screen.getByText('Share a soundboard'));
+      const dialog = screen.getByRole('dialog', { name: 'Share a soundboard' });
+      const taken = within(dialog)
+        .getByText(/My board/)
+        .closest('button') as HTMLButtonElement;
+      expect(taken.disabled).toBe(true);
+      expect(taken.textContent).toContain('Already shared');
+      await act(async () => fireEvent.click(within(dialog).getByText(/Target/)));
+      expect(actions.shareBoardToGroup).toHaveBeenCalledWith('g1', 'target');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts);
+    },
+  );
 });

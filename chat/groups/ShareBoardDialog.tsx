@@ -1,5 +1,5 @@
 // Shares one of my boards with a group: boards already shared are shown but cannot be
-// chosen again.
+// chosen again. The dialog closes at once; the success notice waits for the share.
 import { ME, translateNow, useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
@@ -19,10 +19,14 @@ export function ShareBoardDialog({ conversation, onClose }: ShareBoardDialogProp
   const mine = myBoards(boardOrder, boards, ME);
 
   const share = (boardId: string) => {
-    const { shareBoardToGroup, toast } = useApp.getState();
-    fire(() => shareBoardToGroup(conversation.id, boardId));
+    const name = conversation.name ?? '';
     onClose();
-    toast(translateNow('sb.sharedTo', { name: conversation.name ?? '' }), 'success');
+    // Success is told once the board is shared; a refusal shows the action's own error.
+    fire(async () => {
+      const { shareBoardToGroup, toast } = useApp.getState();
+      if (await shareBoardToGroup(conversation.id, boardId))
+        toast(translateNow('sb.sharedTo', { name }), 'success');
+    });
   };
 
   return (
