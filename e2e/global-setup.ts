@@ -12,7 +12,8 @@ import { startForeignOrigin } from './support/foreignOrigin.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
+/** Builds the client into `outDir` with the given build settings (the benchmarks use it too). */
+export function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   return new Promise((resolve, reject) => {
     const child = spawn(
