@@ -44,7 +44,7 @@ test('a GIF file sent from one side shows at the other side and opens; a picked 
   const a = await openChat(browser, ann, ben);
   const b = await openChat(browser, ben, ann);
 
-  // Ben sends a GIF file through the GIF popover's file button.
+  // Ben sends a GIF file through the GIF popover's file button and the tray.
   await b.page.locator('.gif-toggle').click();
   const chooserShown = b.page.waitForEvent('filechooser');
   await b.page
@@ -53,6 +53,9 @@ test('a GIF file sent from one side shows at the other side and opens; a picked 
     .click();
   const chooser = await chooserShown;
   await chooser.setFiles({ name: 'stripes.gif', mimeType: 'image/gif', buffer: stripedGif(120, 80) });
+  // The chosen file waits in the tray until sent.
+  await expect(b.page.locator('.tray-tile[title="stripes.gif"]')).toBeVisible();
+  await b.page.getByRole('button', { name: tr('chat.send') }).click();
 
   // Ann sees it as a picture at its own size, loaded, with the GIF mark.
   const picture = a.page.locator('.msg-list .media-image');
