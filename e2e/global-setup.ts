@@ -12,8 +12,7 @@ import { startForeignOrigin } from './support/foreignOrigin.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Builds the client into `outDir` with the given build settings (the benchmarks use it too). */
-export function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
+function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -32,6 +31,29 @@ export function buildClient(outDir: string, env: Record<string, string>): Promis
   });
 }
 
+/**
+ * Builds the client against a running backend and hands the addresses and keys to the
+ * tests' helpers through the environment (`foreignUrl`: the second origin of the
+ * cross-origin checks).
+ */
+export async function buildClientFor(
+  backend: Awaited<ReturnType<typeof startServer>>,
+  clientDir: string,
+  foreignUrl: string,
+): Promise<void> {
+  await buildClient(clientDir, {
+    VITE_BACKEND_URL: backend.url,
+    VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+    VITE_SITE_URL: backend.url,
+  });
+  process.env[envNames.appUrl] = backend.url;
+  process.env[envNames.backendUrl] = backend.url;
+  process.env[envNames.publishableKey] = backend.publishableKey;
+  process.env[envNames.secretKey] = backend.secretKey;
+  process.env[envNames.jwtSecret] = backend.keys.jwtSecret;
+  process.env[envNames.foreignUrl] = foreignUrl;
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'parlon-e2e-'));
   const clientDir = join(dataDir, 'client');
@@ -46,17 +68,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     // The backend reads the client's files per request, so it can start before the build.
     backend = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dataDir, 'backend'), clientDir });
-    await buildClient(clientDir, {
-      VITE_BACKEND_URL: backend.url,
-      VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
-      VITE_SITE_URL: backend.url,
-    });
-    process.env[envNames.appUrl] = backend.url;
-    process.env[envNames.backendUrl] = backend.url;
-    process.env[envNames.publishableKey] = backend.publishableKey;
-    process.env[envNames.secretKey] = backend.secretKey;
-    process.env[envNames.jwtSecret] = backend.keys.jwtSecret;
-    process.env[envNames.foreignUrl] = foreign.url;
+    await buildClientFor(backend, clientDir, foreign.url);
   } catch (err) {
     await teardown();
     throw err;

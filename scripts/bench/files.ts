@@ -12,9 +12,8 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
-import { buildClient } from '../../e2e/global-setup.ts';
+import { buildClientFor } from '../../e2e/global-setup.ts';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
-import { envNames } from '../../e2e/support/env.ts';
 import { startServer } from '../../server/index.ts';
 import type { Bench } from '../bench.ts';
 
@@ -158,19 +157,9 @@ const bench: Bench = {
     });
     const browsers: Browser[] = [];
     try {
-      await buildClient(clientDir, {
-        VITE_BACKEND_URL: backend.url,
-        VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
-        VITE_SITE_URL: backend.url,
-      });
-      // The browser tests' helpers read the backend from the environment.
-      process.env[envNames.appUrl] = backend.url;
-      process.env[envNames.backendUrl] = backend.url;
-      process.env[envNames.publishableKey] = backend.publishableKey;
-      process.env[envNames.secretKey] = backend.secretKey;
-      process.env[envNames.jwtSecret] = backend.keys.jwtSecret;
-      // No cross-origin check runs here.
-      process.env[envNames.foreignUrl] = backend.url;
+      // The browser tests' helpers then read this backend from the environment; no
+      // cross-origin check runs here.
+      await buildClientFor(backend, clientDir, backend.url);
       const { befriend, dmBetween, makePerson, signInPage, storePrefs } =
         await import('../../e2e/shell-support.ts');
       const { sidebarRow } = await import('../../e2e/conversations-support.ts');
