@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, cspSettingsFromEnv, type CspSettings } from './scripts/csp.ts';
 import { denseCatalogues } from './scripts/denseCatalogues.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The page and the files the web server hands out live in public/, which is Vite's
 // root; the client's sources live beside it. A build puts the page at the top of
@@ -78,7 +79,7 @@ export default defineConfig(({ command, mode }) => {
     envDir: projectRoot,
     cacheDir: join(projectRoot, 'node_modules/.vite'),
     publicDir: false,
-    plugins: [clientEntry(), pagePolicy(csp), denseCatalogues(), react(), staticFiles()],
+    plugins: [clientEntry(), pagePolicy(csp), denseCatalogues(), react(), staticFiles(), precompress()],
     html: nonce ? { cspNonce: nonce } : {},
     server: { port: devPort, strictPort: true, fs: { allow: [projectRoot] } },
     preview: { port: 4173 },
