@@ -3,15 +3,17 @@
 // several files goes on after a failed one and gives the failures back.
 import { blobCache, getCachedBlob, sharedClipKey } from '../blobCache.ts';
 import { sendRoute, type MediaKind } from '../attachments/paths.ts';
-import { uploadAttachment, uploadFileParts } from '../attachments/upload.ts';
 // Lays the attachment download into the blob cache's loader of shared clips.
 import '../attachments/download.ts';
 import { limits } from '../limits.ts';
-import { probeMedia, type MediaProbe } from '../media/probe.ts';
-import { voiceExtension } from '../media/recorder.ts';
+import type { MediaProbe } from '../media/probe.ts';
 import { insertMessage, messageText } from '../send.ts';
 import type { SendFailure } from '../types.ts';
 import type { GetState, SetState, Slice } from './slice.ts';
+
+// Uploading, measuring and naming media load with the first send: the first screen
+// sends nothing.
+const upload = () => import('../attachments/upload.ts');
 
 export interface SendMediaOptions {
   /** Bytes per part of a file sent in parts; the bucket's part size by default. */
@@ -45,7 +47,9 @@ function clearUpload(set: SetState, convId: string): void {
 
 async function sendAsParts(set: SetState, convId: string, file: File, partSize?: number): Promise<void> {
   try {
-    const ref = await uploadFileParts(
+    const ref = await (
+      await upload()
+    ).uploadFileParts(
       convId,
       file,
       (done, total) => setUpload(set, convId, file.name, done, total),
@@ -61,6 +65,7 @@ class Unreadable extends Error {}
 
 /** Measures and sends one medium; the caption rides along when given. */
 async function sendOneMedium(convId: string, file: File, kind: MediaKind, caption: string | null) {
+  const { probeMedia } = await import('../media/probe.ts');
   let probe: MediaProbe;
   try {
     probe = await probeMedia(file, kind);
@@ -69,7 +74,9 @@ async function sendOneMedium(convId: string, file: File, kind: MediaKind, captio
   }
   const { width, height } = probe;
   const measured = kind === 'video' ? { width, height, duration: probe.duration ?? 0 } : { width, height };
-  const attachment = await uploadAttachment(convId, file, { name: file.name, mime: file.type, ...measured });
+  const attachment = await (
+    await upload()
+  ).uploadAttachment(convId, file, { name: file.name, mime: file.type, ...measured });
   await insertMessage(convId, kind, caption, { attachment });
 }
 
@@ -117,7 +124,10 @@ export const mediaActions: Slice<MediaActions> = (set, get) => ({
 
   sendVoice: async (convId, recording, duration, peaks) => {
     try {
-      const attachment = await uploadAttachment(convId, recording, {
+      const { voiceExtension } = await import('../media/recorder.ts');
+      const attachment = await (
+        await upload()
+      ).uploadAttachment(convId, recording, {
         name: `voice-message.${voiceExtension(recording)}`,
         mime: recording.type || 'audio/webm',
         duration,
@@ -135,7 +145,9 @@ export const mediaActions: Slice<MediaActions> = (set, get) => ({
     try {
       const sound = await getCachedBlob(clip.id).catch(() => undefined);
       if (!sound) throw new Error('missing');
-      const attachment = await uploadAttachment(convId, sound, {
+      const attachment = await (
+        await upload()
+      ).uploadAttachment(convId, sound, {
         name: `${clip.name}.wav`,
         mime: 'audio/wav',
         duration: clip.duration,
