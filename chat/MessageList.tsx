@@ -1,11 +1,12 @@
 // The scrolling column of one conversation: its introduction, the loaded messages
 // by day and author, system lines in the viewer's language and the typing line.
-import { memo, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useId, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner, systemMessageText } from '../core/records.ts';
 import { isVerified } from '../core/roles.ts';
 import { ME, useApp } from '../core/store/index.ts';
-import type { Bot, Conversation, Message, User } from '../core/types.ts';
+import type { Bot, Conversation, Message } from '../core/types.ts';
 import { formatDay, formatTime } from '../i18n/format.ts';
 import { useLang, useTranslate, type Translator } from '../i18n/hooks.ts';
 import { askConfirm } from '../shell/widgets/confirm.tsx';
@@ -20,6 +21,7 @@ import {
 } from '../shell/widgets/marks.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
 import { BotAvatar } from './bots/BotAvatar.tsx';
+import { useDrawnUser } from './drawnUser.ts';
 import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
 import { ClipContent, FileCard, MessageMedia } from './media/index.ts';
@@ -48,17 +50,13 @@ function useDayText(): (label: DayLabel) => string {
         : formatDay(lang, label.time);
 }
 
-function Intro({
-  conversation,
-  title,
-  loaded,
-}: {
-  conversation: Conversation;
-  title: string;
-  loaded: boolean;
-}) {
+function Intro({ conversation, loaded }: { conversation: Conversation; loaded: boolean }) {
   const t = useTranslate();
-  const partner = useApp((s) => (conversation.kind === 'dm' ? dmPartner(conversation, s.users) : null));
+  const title = useApp((s) => conversationTitle(conversation, s.users));
+  const partnerId = useApp((s) =>
+    conversation.kind === 'dm' ? (dmPartner(conversation, s.users)?.id ?? null) : null,
+  );
+  const partner = useDrawnUser(partnerId);
   const group = conversation.kind === 'group';
   return (
     <header className="chat-intro">
@@ -81,29 +79,67 @@ function Intro({
   );
 }
 
+/** One system line, drawn again only when its text changes. */
+const SystemLine = memo(function SystemLine({ message, t }: { message: Message; t: Translator }) {
+  const text = useApp((s) =>
+    systemMessageText(message, t, { users: s.users, boards: s.boards, bots: s.bots }),
+  );
+  return (
+    <div className="msg-system" dir="auto">
+      {text}
+    </div>
+  );
+});
+
+function TypingLine({ userId, t }: { userId: string; t: Translator }) {
+  const name = useApp((s) => s.users[userId]?.displayName ?? '');
+  return (
+    <div className="msg-typing" role="status">
+      {t('chat.typing', { name })}
+    </div>
+  );
+}
+
+/**
+ * The delete icon drawn once per list; each own row shows it through a reference,
+ * which costs far less than a full icon in each of hundreds of rows.
+ */
+function DeleteIconSymbol({ id }: { id: string }) {
+  return (
+    <svg className="msg-symbols" aria-hidden="true" focusable="false">
+      <symbol id={id} viewBox="0 0 24 24">
+        <Icon name="trash" size={24} />
+      </symbol>
+    </svg>
+  );
+}
+
 interface RowProps {
   message: Message;
   grouped: boolean;
   bot: Bot | null;
-  author: User | undefined;
   deletable: boolean;
   phoneLayout: boolean;
   /** Handed down so that each of many rows does not subscribe to the language itself. */
   t: Translator;
   lang: string;
+  /** The list's delete icon. */
+  deleteIcon: string;
 }
 
-// Rows redraw only when their own message, author or flags change, not on every store change.
+// Rows redraw only when their own message, what they show of the author, or their
+// flags change, not on every store change.
 const MessageRowView = memo(function MessageRowView({
   message,
   grouped,
   bot,
-  author,
   deletable,
   phoneLayout,
   t,
   lang,
+  deleteIcon,
 }: RowProps) {
+  const author = useDrawnUser(message.authorId);
   const openModal = useApp.getState().openModal;
   const lastHold = useRef(0);
   const time = formatTime(lang, message.createdAt);
@@ -197,7 +233,9 @@ const MessageRowView = memo(function MessageRowView({
             aria-label={t('chat.delete')}
             onClick={askDelete}
           >
-            <Icon name="trash" size={16} />
+            <svg className="icon" width={16} height={16} aria-hidden="true" focusable="false">
+              <use href={`#${deleteIcon}`} />
+            </svg>
           </button>
         </div>
       ) : null}
@@ -217,18 +255,22 @@ export function MessageList({
   const messages = useApp((s) => s.messages[convId] ?? noMessages);
   const loaded = useApp((s) => !!s.loadedConvs[convId]);
   const typingId = useApp((s) => s.typing[convId] ?? null);
-  const users = useApp((s) => s.users);
   const bots = useApp((s) => s.bots);
   const myRole = useApp((s) => (ME ? s.users[ME]?.role : undefined));
-  const boards = useApp((s) => s.boards);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const title = conversationTitle(conversation, users);
-  const ctx = { users, boards, bots };
+  const deleteIcon = useId();
 
-  const rows = useMemo(
-    () => buildRows(messages, { roleOf: (id) => users[id]?.role, bots, now: now() }),
-    [messages, users, bots, now],
+  // Only messages sent as a bot depend on their author's role: the list follows
+  // those roles alone, not every change of every user.
+  const botSenders = useMemo(
+    () => [...new Set(messages.filter((m) => m.asBot).map((m) => m.authorId))],
+    [messages],
   );
+  const senderRoles = useApp(useShallow((s) => botSenders.map((id) => s.users[id]?.role)));
+  const rows = useMemo(() => {
+    const roles = new Map(botSenders.map((id, i) => [id, senderRoles[i]]));
+    return buildRows(messages, { roleOf: (id) => roles.get(id), bots, now: now() });
+  }, [messages, botSenders, senderRoles, bots, now]);
 
   // A new message or typing mark brings the newest line into view, whatever the user scrolled to.
   useLayoutEffect(() => {
@@ -244,10 +286,10 @@ export function MessageList({
   }, [messages.length, typingId]);
 
   const moderator = myRole === 'admin' || myRole === 'owner';
-  const typist = typingId ? users[typingId] : undefined;
   return (
     <div className="msg-list" ref={scrollRef}>
-      <Intro conversation={conversation} title={title} loaded={loaded} />
+      <DeleteIconSymbol id={deleteIcon} />
+      <Intro conversation={conversation} loaded={loaded} />
       {rows.map((row) => {
         if (row.type === 'day')
           return (
@@ -255,12 +297,7 @@ export function MessageList({
               <span>{dayText(row.label)}</span>
             </div>
           );
-        if (row.type === 'system')
-          return (
-            <div key={row.key} className="msg-system" dir="auto">
-              {systemMessageText(row.message, t, ctx)}
-            </div>
-          );
+        if (row.type === 'system') return <SystemLine key={row.key} message={row.message} t={t} />;
         const { message } = row;
         return (
           <MessageRowView
@@ -268,19 +305,15 @@ export function MessageList({
             message={message}
             grouped={row.grouped}
             bot={row.bot}
-            author={Object.hasOwn(users, message.authorId) ? users[message.authorId] : undefined}
             deletable={(!!ME && message.authorId === ME) || moderator}
             phoneLayout={phoneLayout}
             t={t}
             lang={lang}
+            deleteIcon={deleteIcon}
           />
         );
       })}
-      {typingId ? (
-        <div className="msg-typing" role="status">
-          {t('chat.typing', { name: typist?.displayName ?? '' })}
-        </div>
-      ) : null}
+      {typingId ? <TypingLine userId={typingId} t={t} /> : null}
     </div>
   );
 }
