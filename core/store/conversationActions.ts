@@ -77,13 +77,15 @@ export const conversationActions: Slice<ConversationActions> = (set, get) => ({
   },
 
   openConversation: async (convId) => {
+    // The request first: nothing else here needs to wait for it.
+    const loading = get().loadedConvs[convId] ? null : loadMessages(convId);
     get().markRead(convId);
     try {
       liveServices.watchTyping(convId);
     } catch (error) {
       console.warn('Following the typing marks failed', error);
     }
-    if (!get().loadedConvs[convId]) await loadMessages(convId);
+    await loading;
   },
 
   openDm: async (userId) => {
