@@ -6,7 +6,7 @@ import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner, systemMessageText } from '../core/records.ts';
 import { isVerified } from '../core/roles.ts';
 import { ME, useApp } from '../core/store/index.ts';
-import type { Bot, Conversation, Message } from '../core/types.ts';
+import type { Bot, Conversation, Message, User } from '../core/types.ts';
 import { formatDay, formatTime } from '../i18n/format.ts';
 import { useLang, useTranslate, type Translator } from '../i18n/hooks.ts';
 import { askConfirm } from '../shell/widgets/confirm.tsx';
@@ -21,7 +21,7 @@ import {
 } from '../shell/widgets/marks.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
 import { BotAvatar } from './bots/BotAvatar.tsx';
-import { useDrawnUser } from './drawnUser.ts';
+import { drawnUser, useDrawnUser } from './drawnUser.ts';
 import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
 import { ClipContent, FileCard, MessageMedia } from './media/index.ts';
@@ -118,6 +118,7 @@ interface RowProps {
   message: Message;
   grouped: boolean;
   bot: Bot | null;
+  author: User | undefined;
   deletable: boolean;
   phoneLayout: boolean;
   /** Handed down so that each of many rows does not subscribe to the language itself. */
@@ -133,13 +134,13 @@ const MessageRowView = memo(function MessageRowView({
   message,
   grouped,
   bot,
+  author,
   deletable,
   phoneLayout,
   t,
   lang,
   deleteIcon,
 }: RowProps) {
-  const author = useDrawnUser(message.authorId);
   const openModal = useApp.getState().openModal;
   const lastHold = useRef(0);
   const time = formatTime(lang, message.createdAt);
@@ -260,17 +261,21 @@ export function MessageList({
   const scrollRef = useRef<HTMLDivElement>(null);
   const deleteIcon = useId();
 
-  // Only messages sent as a bot depend on their author's role: the list follows
-  // those roles alone, not every change of every user.
-  const botSenders = useMemo(
-    () => [...new Set(messages.filter((m) => m.asBot).map((m) => m.authorId))],
-    [messages],
+  // The authors as the rows draw them, in one subscription for the whole list: it
+  // changes only when something a row shows of an author changes (not presence).
+  const authorIds = useMemo(() => [...new Set(messages.map((m) => m.authorId))], [messages]);
+  const authorList = useApp(
+    useShallow((s) =>
+      authorIds.map((id) => (Object.hasOwn(s.users, id) ? drawnUser(s.users[id]) : undefined)),
+    ),
   );
-  const senderRoles = useApp(useShallow((s) => botSenders.map((id) => s.users[id]?.role)));
   const rows = useMemo(() => {
-    const roles = new Map(botSenders.map((id, i) => [id, senderRoles[i]]));
-    return buildRows(messages, { roleOf: (id) => roles.get(id), bots, now: now() });
-  }, [messages, botSenders, senderRoles, bots, now]);
+    const authors = new Map(authorIds.map((id, i) => [id, authorList[i]]));
+    return {
+      authors,
+      list: buildRows(messages, { roleOf: (id) => authors.get(id)?.role, bots, now: now() }),
+    };
+  }, [messages, authorIds, authorList, bots, now]);
 
   // A new message or typing mark brings the newest line into view, whatever the user scrolled to.
   useLayoutEffect(() => {
@@ -290,7 +295,7 @@ export function MessageList({
     <div className="msg-list" ref={scrollRef}>
       <DeleteIconSymbol id={deleteIcon} />
       <Intro conversation={conversation} loaded={loaded} />
-      {rows.map((row) => {
+      {rows.list.map((row) => {
         if (row.type === 'day')
           return (
             <div key={row.key} className="msg-day" role="separator">
@@ -305,6 +310,7 @@ export function MessageList({
             message={message}
             grouped={row.grouped}
             bot={row.bot}
+            author={rows.authors.get(message.authorId)}
             deletable={(!!ME && message.authorId === ME) || moderator}
             phoneLayout={phoneLayout}
             t={t}
