@@ -4,6 +4,8 @@
 // alone and fetched apart, which costs bytes and round trips on every start.
 import type { Plugin } from 'vite';
 
+const iconModule = /[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/;
+
 export function firstLoadChunk(): { plugin: Plugin; test: (id: string) => boolean } {
   const firstLoad = new Set<string>();
   const plugin: Plugin = {
@@ -21,6 +23,9 @@ export function firstLoadChunk(): { plugin: Plugin; test: (id: string) => boolea
       }
       // The entry itself stays the page's script.
       for (const id of entries) firstLoad.delete(id);
+      // An icon library's index names every icon it has: which of them the first
+      // load draws is left to the bundler, which sees what is used.
+      for (const id of firstLoad) if (iconModule.test(id)) firstLoad.delete(id);
     },
   };
   return { plugin, test: (id) => firstLoad.has(id) };

@@ -15,6 +15,7 @@ import '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { AppRoot } from './AppRoot.tsx';
+import { loadMoreIcons } from './widgets/Icon.tsx';
 
 await loadNativePlugins();
 initNativeShell();
@@ -44,3 +45,7 @@ createRoot(root).render(
     <AppRoot />
   </StrictMode>,
 );
+
+// The icons of later screens arrive once the first one is up.
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+whenIdle(() => void loadMoreIcons());
