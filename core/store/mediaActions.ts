@@ -3,17 +3,16 @@
 // several files goes on after a failed one and gives the failures back.
 import { blobCache, getCachedBlob, sharedClipKey } from '../blobCache.ts';
 import { sendRoute, type MediaKind } from '../attachments/paths.ts';
+import { uploadAttachment, uploadFileParts } from '../attachments/upload.ts';
 // Lays the attachment download into the blob cache's loader of shared clips.
 import '../attachments/download.ts';
 import { limits } from '../limits.ts';
+// Measuring a medium and naming a voice file load with the first send (the first
+// screen sends nothing); neither holds state of its own.
 import type { MediaProbe } from '../media/probe.ts';
 import { insertMessage, messageText } from '../send.ts';
 import type { SendFailure } from '../types.ts';
 import type { GetState, SetState, Slice } from './slice.ts';
-
-// Uploading, measuring and naming media load with the first send: the first screen
-// sends nothing.
-const upload = () => import('../attachments/upload.ts');
 
 export interface SendMediaOptions {
   /** Bytes per part of a file sent in parts; the bucket's part size by default. */
@@ -47,9 +46,7 @@ function clearUpload(set: SetState, convId: string): void {
 
 async function sendAsParts(set: SetState, convId: string, file: File, partSize?: number): Promise<void> {
   try {
-    const ref = await (
-      await upload()
-    ).uploadFileParts(
+    const ref = await uploadFileParts(
       convId,
       file,
       (done, total) => setUpload(set, convId, file.name, done, total),
@@ -74,9 +71,7 @@ async function sendOneMedium(convId: string, file: File, kind: MediaKind, captio
   }
   const { width, height } = probe;
   const measured = kind === 'video' ? { width, height, duration: probe.duration ?? 0 } : { width, height };
-  const attachment = await (
-    await upload()
-  ).uploadAttachment(convId, file, { name: file.name, mime: file.type, ...measured });
+  const attachment = await uploadAttachment(convId, file, { name: file.name, mime: file.type, ...measured });
   await insertMessage(convId, kind, caption, { attachment });
 }
 
@@ -125,9 +120,7 @@ export const mediaActions: Slice<MediaActions> = (set, get) => ({
   sendVoice: async (convId, recording, duration, peaks) => {
     try {
       const { voiceExtension } = await import('../media/recorder.ts');
-      const attachment = await (
-        await upload()
-      ).uploadAttachment(convId, recording, {
+      const attachment = await uploadAttachment(convId, recording, {
         name: `voice-message.${voiceExtension(recording)}`,
         mime: recording.type || 'audio/webm',
         duration,
@@ -145,9 +138,7 @@ export const mediaActions: Slice<MediaActions> = (set, get) => ({
     try {
       const sound = await getCachedBlob(clip.id).catch(() => undefined);
       if (!sound) throw new Error('missing');
-      const attachment = await (
-        await upload()
-      ).uploadAttachment(convId, sound, {
+      const attachment = await uploadAttachment(convId, sound, {
         name: `${clip.name}.wav`,
         mime: 'audio/wav',
         duration: clip.duration,
