@@ -19,6 +19,7 @@ export const ConversationItem = memo(function ConversationItem({ conv }: { conv:
   const myCallHere = useApp((s) => s.call?.convId === conv.id);
   const typingId = useApp((s) => s.typing[conv.id] ?? null);
   const navigate = useApp((s) => s.navigate);
+  const prefetch = useApp((s) => s.prefetchMessages);
   const preview = useApp((s) => {
     if (typingId) return t('chat.typing', { name: s.users[typingId]?.displayName ?? '' });
     if (myCallHere) return t('call.inCall');
@@ -35,6 +36,8 @@ export const ConversationItem = memo(function ConversationItem({ conv }: { conv:
       type="button"
       className={classes}
       aria-current={active ? 'page' : undefined}
+      // The messages are asked for at the press, before the click opens the page.
+      onPointerDown={() => prefetch(conv.id)}
       onClick={() => navigate({ name: 'chat', convId: conv.id })}
       {...(partner ? userMenuProps(partner.id, conv.id) : {})}
     >
