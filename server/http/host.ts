@@ -155,7 +155,12 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
     const route = match(url.pathname);
     if (!route) {
       if (config.clientDir) {
-        const file = await serveClient(config.clientDir, url.pathname, method);
+        const file = await serveClient(
+          config.clientDir,
+          url.pathname,
+          method,
+          req.headers['accept-encoding'],
+        );
         if (file) return file;
       }
       return new Response(JSON.stringify({ message: 'no Route matched with those values' }), {
