@@ -209,3 +209,30 @@ test('the policy refuses an inline script and a script from another origin', asy
     ]),
   );
 });
+
+test('another origin cannot put the app in a frame; the app itself still can', async ({ page, request }) => {
+  const { foreignUrl, appUrl } = e2eEnv();
+  const res = await request.get('/');
+  expect(res.headers()['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'self'$/);
+  expect(res.headers()['x-frame-options']).toBe('SAMEORIGIN');
+
+  /** Frames the app from the page's current origin; true when the app's page loaded in it. */
+  const frameApp = async () => {
+    await page.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.onload = () => resolve();
+          frame.src = src;
+          document.body.append(frame);
+        }),
+      `${appUrl}/privacy.html`,
+    );
+    const child = page.frames().find((f) => f !== page.mainFrame());
+    return child?.url() === `${appUrl}/privacy.html` && (await child.locator('main').count()) === 1;
+  };
+  await page.goto(foreignUrl);
+  expect(await frameApp()).toBe(false);
+  await page.goto('/terms.html');
+  expect(await frameApp()).toBe(true);
+});

@@ -1,6 +1,7 @@
 // Serves the built client: files from its directory, index.html for app routes.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pageSecurityHeaders } from './page-security.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,6 +59,7 @@ async function fileResponse(root: string, rel: string, method: string): Promise<
       'Content-Type': contentTypeFor(file),
       'Content-Length': String(stat.size),
       'Cache-Control': cacheControlFor(rel),
+      ...(await pageSecurityHeaders(file, contentTypeFor(file), stat.mtimeMs)),
     };
     if (method === 'HEAD') return new Response(null, { status: 200, headers });
     return new Response(await fs.readFile(file), { status: 200, headers });

@@ -16,6 +16,19 @@ export interface StorageOptions {
 
 const DEFAULT_MAX_UPLOAD = 256 * 1024 * 1024;
 
+/**
+ * Stored bytes come from users: a browser must never sniff them into another type or run
+ * them as a page on this origin, whatever the stored type says.
+ */
+const STORAGE_POLICY =
+  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+function inert(res: Response): Response {
+  res.headers.set('X-Content-Type-Options', 'nosniff');
+  res.headers.set('Content-Security-Policy', STORAGE_POLICY);
+  return res;
+}
+
 /** Routes one request; `path` is the raw (still percent-encoded) path after /storage/v1. */
 async function route(req: Request, ctx: Ctx, svc: StorageService, path: string): Promise<Response> {
   const method = req.method === 'HEAD' ? 'GET' : req.method;
@@ -59,11 +72,11 @@ export function mountStorage(app: App, options: StorageOptions = {}): void {
   const handler = async (req: Request, ctx: Ctx): Promise<Response> => {
     const path = ctx.url.pathname.slice(STORAGE_PREFIX.length);
     try {
-      return await route(req, ctx, svc, path);
+      return inert(await route(req, ctx, svc, path));
     } catch (err) {
-      if (err instanceof StorageError) return errorResponse(err);
+      if (err instanceof StorageError) return inert(errorResponse(err));
       console.error('[storage] request failed:', err);
-      return errorResponse(errors.internal());
+      return inert(errorResponse(errors.internal()));
     }
   };
   // Uploads arrive whole; the host may buffer up to the cap, bucket limits are checked here.

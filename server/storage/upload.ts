@@ -6,6 +6,7 @@ import type { Ctx } from '../core/types.ts';
 import { BodyTooLarge, readLimited } from './body.ts';
 import { errors } from './errors.ts';
 import { bareMimeType, effectiveSizeLimit, isMimeAllowed } from './limits.ts';
+import { parseMediaType } from './mediatype.ts';
 import { MultipartError, multipartBoundary, parseMultipart } from './multipart.ts';
 import type { ObjectMetadata, StorageService, Target } from './service.ts';
 import { asCaller, callerOf, findBucket, isRecord } from './service.ts';
@@ -97,8 +98,11 @@ export async function upload(
   if (!bucket) throw errors.bucketNotFound();
   const limit = effectiveSizeLimit(bucket.file_size_limit, svc.maxUploadBytes);
   const body = await readUpload(req, limit);
-  if (!isMimeAllowed(body.contentType, bucket.allowed_mime_types)) {
-    throw errors.invalidMime(bareMimeType(body.contentType) || body.contentType);
+  // Only the normalised form is stored and served back; a type that does not parse is refused.
+  const contentType = parseMediaType(body.contentType);
+  if (contentType === null) throw errors.invalidMime(body.contentType.slice(0, 100));
+  if (!isMimeAllowed(contentType, bucket.allowed_mime_types)) {
+    throw errors.invalidMime(bareMimeType(contentType));
   }
 
   const id = randomUUID();
@@ -106,7 +110,7 @@ export async function upload(
   const metadata: ObjectMetadata = {
     eTag: `"${createHash('md5').update(body.data).digest('hex')}"`,
     size: body.data.length,
-    mimetype: body.contentType,
+    mimetype: contentType,
     cacheControl: body.cacheControl,
     lastModified: new Date().toUTCString(),
     contentLength: body.data.length,
