@@ -129,6 +129,11 @@ export interface Services {
 export interface RouteOptions {
   /** Largest request body for this prefix (default: config.maxBodyBytes). */
   maxBodyBytes?: number;
+  /**
+   * Hand the body to the handler as a stream instead of reading it first (maxBodyBytes is
+   * then the handler's to enforce). Unread bytes are dropped after the answer.
+   */
+  streamBody?: boolean;
 }
 
 /** How a service attaches to the HTTP host. Prefixes match on path start, longest first. */

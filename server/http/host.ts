@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { signJwt, verifyToken } from '../core/jwt.ts';
 import type { App, Ctx, Db, Handler, Keys, RouteOptions, ServerConfig, Services } from '../core/types.ts';
+import { bodyLeftUnread, discardRest, requestStream } from './body-stream.ts';
 import { resolveCaller } from './caller.ts';
 import { corsHeaders, preflightHeaders } from './cors.ts';
 import { toApiError } from './errors.ts';
@@ -163,27 +164,26 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
         headers: { 'Content-Type': JSON_TYPE },
       });
     }
-    let body: Buffer | null = null;
+    // The caller is known from the headers before any of the body is read.
+    const headers = toHeaders(req);
+    const caller = await resolveCaller(headers, url, keys);
+    let body: Uint8Array | ReadableStream<Uint8Array> | null = null;
     if (method !== 'GET' && method !== 'HEAD') {
-      try {
-        body = await readBody(req, route.options.maxBodyBytes ?? config.maxBodyBytes);
-      } catch (err) {
-        if (err instanceof BodyTooLarge) {
-          return errorResponse(413, 'PGRST413', 'The request body is too large');
+      if (route.options.streamBody) {
+        body = requestStream(req);
+      } else {
+        try {
+          const buf = await readBody(req, route.options.maxBodyBytes ?? config.maxBodyBytes);
+          if (buf.length > 0) body = new Uint8Array(buf.buffer as ArrayBuffer, buf.byteOffset, buf.length);
+        } catch (err) {
+          if (err instanceof BodyTooLarge) {
+            return errorResponse(413, 'PGRST413', 'The request body is too large');
+          }
+          throw err;
         }
-        throw err;
       }
     }
-    const headers = toHeaders(req);
-    const request = new Request(url, {
-      method,
-      headers,
-      body:
-        body && body.length > 0
-          ? new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length)
-          : null,
-    });
-    const caller = await resolveCaller(headers, url, keys);
+    const request = new Request(url, { method, headers, body, duplex: 'half' } as RequestInit);
     const ctx: Ctx = { ...base, url, claims: caller.claims, authError: caller.authError };
     try {
       return await route.handler(request, ctx);
@@ -196,7 +196,14 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
   const server = http.createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
     handle(req, method)
-      .then((response) => writeResponse(res, response, method))
+      .then((response) => {
+        // A body left unread (a refused upload) is dropped after the answer, within a bound.
+        if (bodyLeftUnread(req)) {
+          res.shouldKeepAlive = false;
+          res.once('finish', () => discardRest(req));
+        }
+        return writeResponse(res, response, method);
+      })
       .catch((err: unknown) => {
         console.error('[server] request failed:', err);
         if (!res.headersSent) {

@@ -5,7 +5,7 @@ import { StorageError, errorResponse, errors } from './errors.ts';
 import { download, downloadPublic, info, list, removeMany, removeOne } from './objects.ts';
 import { bucketOf, targetOf, type StorageService } from './service.ts';
 import { downloadSigned, signMany, signOne } from './signed.ts';
-import { MULTIPART_OVERHEAD, upload } from './upload.ts';
+import { upload } from './upload.ts';
 
 export const STORAGE_PREFIX = '/storage/v1';
 
@@ -79,6 +79,6 @@ export function mountStorage(app: App, options: StorageOptions = {}): void {
       return inert(errorResponse(errors.internal()));
     }
   };
-  // Uploads arrive whole; the host may buffer up to the cap, bucket limits are checked here.
-  app.route(`${STORAGE_PREFIX}/`, handler, { maxBodyBytes: maxUploadBytes + MULTIPART_OVERHEAD });
+  // Bodies arrive as streams: each route reads them only once the caller may, within its limits.
+  app.route(`${STORAGE_PREFIX}/`, handler, { streamBody: true });
 }
