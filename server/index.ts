@@ -1,6 +1,7 @@
 // startServer: the local Supabase-compatible backend on one port.
 import { mountAuth } from './auth/index.ts';
 import { defaultConfig } from './core/config.ts';
+import { lockDataDir } from './core/datadir-lock.ts';
 import { loadOrCreateKeys } from './core/keys.ts';
 import type { App, Keys, ServerConfig } from './core/types.ts';
 import { applyPlatform, openDb, runMigrations, type LocalDb, type MigrationResult } from './db/index.ts';
@@ -43,10 +44,23 @@ function buildConfig(options: StartOptions): ServerConfig {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = buildConfig(options);
-  const keys = options.keys ?? (await loadOrCreateKeys(config.dataDir));
-  const db =
-    options.db ??
-    (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: options.template }));
+  // Before anything in the directory is opened: one backend per data directory.
+  const unlock = config.dataDir ? await lockDataDir(config.dataDir) : async () => undefined;
+  let db: LocalDb;
+  let keys: Keys;
+  try {
+    keys = options.keys ?? (await loadOrCreateKeys(config.dataDir));
+    db =
+      options.db ??
+      (await openDb({
+        databaseUrl: config.databaseUrl,
+        dataDir: config.dataDir,
+        template: options.template,
+      }));
+  } catch (err) {
+    await unlock();
+    throw err;
+  }
   const host = createHost(config, keys, db, {});
   let closed = false;
   const close = async () => {
@@ -54,6 +68,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     closed = true;
     await host.close();
     await db.close();
+    await unlock();
   };
 
   async function migrate(): Promise<MigrationResult> {
