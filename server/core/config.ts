@@ -1,4 +1,5 @@
 // Server settings: defaults, command-line flags and environment variables.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from './types.ts';
@@ -28,6 +29,7 @@ export function defaultConfig(): ServerConfig {
     functionsDir: path.join(REPO_ROOT, 'supabase/functions'),
     clientDir: null,
     functionEnv: {},
+    trustedProxies: [],
   };
 }
 
@@ -119,6 +121,14 @@ export function loadConfig(
   }
   if (env.MAX_BODY_BYTES) {
     c.maxBodyBytes = parseIntSetting('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024);
+  }
+  if (env.TRUSTED_PROXIES !== undefined) {
+    c.trustedProxies = env.TRUSTED_PROXIES.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    for (const a of c.trustedProxies) {
+      if (!isIP(a)) throw new Error(`TRUSTED_PROXIES must list IP addresses, got "${a}"`);
+    }
   }
   if (env.DATABASE_URL) c.databaseUrl = env.DATABASE_URL;
   if (env.MIGRATIONS_DIR) c.migrationsDir = path.resolve(env.MIGRATIONS_DIR);

@@ -83,6 +83,11 @@ export interface ServerConfig {
   clientDir: string | null;
   /** Environment handed to functions (push service endpoints, keys). */
   functionEnv: Record<string, string>;
+  /**
+   * Addresses of proxies in front of the backend whose X-Forwarded-For is believed. Empty:
+   * the client's address is always the connection's own.
+   */
+  trustedProxies: string[];
 }
 
 export interface Keys {
@@ -109,6 +114,8 @@ export interface Ctx {
    * The value is 'expired' or 'invalid'.
    */
   authError: string | null;
+  /** The client's address: the connection's, or what a trusted proxy forwarded. */
+  clientAddress: string;
   /** Verifies a token (user JWT, legacy key JWT, sb_ key) into claims, or null. */
   verifyToken(token: string): Promise<Claims | null>;
   /** Signs claims with the project secret (HS256). */
@@ -140,7 +147,7 @@ export interface RouteOptions {
 export interface App {
   route(prefix: string, handler: Handler, options?: RouteOptions): void;
   onUpgrade(path: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
-  ctxBase(): Omit<Ctx, 'url' | 'claims' | 'authError'>;
+  ctxBase(): Omit<Ctx, 'url' | 'claims' | 'authError' | 'clientAddress'>;
   onClose(fn: () => Promise<void>): void;
   /**
    * Runs after the migrations on every start (and after each later migration run), before

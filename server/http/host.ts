@@ -7,6 +7,7 @@ import { signJwt, verifyToken } from '../core/jwt.ts';
 import type { App, Ctx, Db, Handler, Keys, RouteOptions, ServerConfig, Services } from '../core/types.ts';
 import { bodyLeftUnread, discardRest, requestStream } from './body-stream.ts';
 import { resolveCaller } from './caller.ts';
+import { clientAddressOf } from './client-address.ts';
 import { corsHeaders, preflightHeaders } from './cors.ts';
 import { toApiError } from './errors.ts';
 import { JSON_TYPE } from './json.ts';
@@ -119,7 +120,7 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
   const sockets = new Set<Duplex>();
   let ready: Promise<void> = Promise.resolve();
 
-  const base: Omit<Ctx, 'url' | 'claims' | 'authError'> = {
+  const base: Omit<Ctx, 'url' | 'claims' | 'authError' | 'clientAddress'> = {
     config,
     keys,
     db,
@@ -184,7 +185,12 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
       }
     }
     const request = new Request(url, { method, headers, body, duplex: 'half' } as RequestInit);
-    const ctx: Ctx = { ...base, url, claims: caller.claims, authError: caller.authError };
+    const clientAddress = clientAddressOf(
+      req.socket.remoteAddress,
+      req.headers['x-forwarded-for'],
+      config.trustedProxies,
+    );
+    const ctx: Ctx = { ...base, url, claims: caller.claims, authError: caller.authError, clientAddress };
     try {
       return await route.handler(request, ctx);
     } catch (err) {
