@@ -6,6 +6,7 @@ import { loadOrCreateKeys } from './core/keys.ts';
 import type { App, Keys, ServerConfig } from './core/types.ts';
 import { applyPlatform, openDb, runMigrations, type LocalDb, type MigrationResult } from './db/index.ts';
 import { mountFunctions } from './functions/index.ts';
+import { devDoorsNotice, devDoorsOpen } from './http/dev-doors.ts';
 import { createHost } from './http/host.ts';
 import { mountRealtime } from './realtime/index.ts';
 import { mountRest } from './rest/index.ts';
@@ -80,6 +81,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   try {
     config.port = await host.listen(config.port, config.host);
+    const notice = devDoorsNotice(config);
+    if (notice) console.warn(notice);
+    // The stand-in Google sign-in lives behind the consent page.
+    if (!devDoorsOpen(config)) config.googleEnabled = false;
     config.publicUrl ||= `http://${config.host}:${config.port}`;
     config.siteUrl ||= config.publicUrl;
     const ready = (async () => {

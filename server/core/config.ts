@@ -30,6 +30,7 @@ export function defaultConfig(): ServerConfig {
     clientDir: null,
     functionEnv: {},
     trustedProxies: [],
+    devDoors: null,
   };
 }
 
@@ -105,6 +106,7 @@ export function loadConfig(
   else if (c.dataDir) c.dataDir = path.resolve(c.dataDir);
   if (flags.memory) c.dataDir = null;
   if (flags.clientDir) c.clientDir = path.resolve(flags.clientDir);
+  if (env.HOST && env.HOST.trim()) c.host = env.HOST.trim();
   if (env.SITE_URL) c.siteUrl = parseUrlSetting('SITE_URL', env.SITE_URL);
   if (env.PUBLIC_URL) c.publicUrl = parseUrlSetting('PUBLIC_URL', env.PUBLIC_URL);
   if (env.REDIRECT_ALLOW_LIST !== undefined) {
@@ -130,6 +132,8 @@ export function loadConfig(
       if (!isIP(a)) throw new Error(`TRUSTED_PROXIES must list IP addresses, got "${a}"`);
     }
   }
+  if (env.DEV_DOORS !== undefined && env.DEV_DOORS.trim() !== '')
+    c.devDoors = parseBool(env.DEV_DOORS, false);
   if (env.DATABASE_URL) c.databaseUrl = env.DATABASE_URL;
   if (env.MIGRATIONS_DIR) c.migrationsDir = path.resolve(env.MIGRATIONS_DIR);
   return c;

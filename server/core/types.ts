@@ -88,6 +88,11 @@ export interface ServerConfig {
    * the client's address is always the connection's own.
    */
   trustedProxies: string[];
+  /**
+   * The development pages under /_dev (mailbox, stand-in Google consent, push capture):
+   * null opens them only while listening on loopback; true opens them anywhere, false never.
+   */
+  devDoors: boolean | null;
 }
 
 export interface Keys {

@@ -9,6 +9,7 @@ import { bodyLeftUnread, discardRest, requestStream } from './body-stream.ts';
 import { resolveCaller } from './caller.ts';
 import { clientAddressOf } from './client-address.ts';
 import { corsHeaders, preflightHeaders } from './cors.ts';
+import { DEV_PREFIX, devDoorsOpen } from './dev-doors.ts';
 import { toApiError } from './errors.ts';
 import { JSON_TYPE } from './json.ts';
 import { serveClient } from './static.ts';
@@ -154,7 +155,9 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
         headers: preflightHeaders(req.headers['access-control-request-headers']),
       });
     }
-    const route = match(url.pathname);
+    // Closed development doors are not there at all.
+    const route =
+      url.pathname.startsWith(DEV_PREFIX) && !devDoorsOpen(config) ? undefined : match(url.pathname);
     if (!route) {
       if (config.clientDir) {
         const file = await serveClient(config.clientDir, url.pathname, method);
