@@ -189,6 +189,7 @@ const fixedEnglish: readonly (readonly [TranslationKey, string])[] = [
   ['err.not_friends', 'You need to be friends first.'],
   ['err.banned', 'Your account is suspended.'],
   ['err.forbidden', 'You don’t have permission to do that.'],
+  ['err.badName', 'Names can’t contain line breaks, tabs or text-direction control characters.'],
   ['err.limit_boards', 'You can have up to 20 soundboards.'],
   ['err.limit_clips', 'This soundboard is full.'],
   ['err.not_member', 'You’re not in this conversation.'],
@@ -212,10 +213,10 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 648 distinct keys, 138 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(648);
-    expect(new Set(allKeys).size).toBe(648);
-    expect(fullOnlyKeys.size).toBe(138);
+  it('holds 649 distinct keys, 139 of them for English and Hebrew only', () => {
+    expect(allKeys).toHaveLength(649);
+    expect(new Set(allKeys).size).toBe(649);
+    expect(fullOnlyKeys.size).toBe(139);
     expect(partialKeys).toHaveLength(510);
   });
 

@@ -23,7 +23,9 @@ type Env = Record<string, string | undefined>;
 
 const defaults = {
   gifApiUrl: 'https://api.giphy.com',
-  gifMediaHosts: 'https://*.giphy.com',
+  // The GIF service's own media hosts, each exactly.
+  gifMediaHosts:
+    'https://media.giphy.com,https://media0.giphy.com,https://media1.giphy.com,https://media2.giphy.com,https://media3.giphy.com,https://media4.giphy.com,https://i.giphy.com',
   pushInstallationsUrl: 'https://firebaseinstallations.googleapis.com',
   pushRegistrationUrl: 'https://fcmregistrations.googleapis.com',
 };
