@@ -34,6 +34,9 @@ export interface Host extends App {
 
 class BodyTooLarge extends Error {}
 
+/** Answers longer than this are sent as they are read rather than read whole first. */
+const STREAM_ABOVE_BYTES = 1024 * 1024;
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
@@ -79,6 +82,18 @@ function errorResponse(status: number, code: string, message: string): Response 
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE } });
 }
 
+function drainOrClose(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 async function writeResponse(res: ServerResponse, response: Response, method: string): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, name) => {
@@ -94,8 +109,11 @@ async function writeResponse(res: ServerResponse, response: Response, method: st
     if (response.body) await response.body.cancel().catch(() => undefined);
     return;
   }
-  // Web streams are slow in Node 20: bodies are read whole unless they are event streams.
-  if (!(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
+  // Web streams are slow in Node 20: bodies are read whole, except event streams and large
+  // files (a stored video held whole per download would let a few downloads fill the memory).
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  const large = Number.isFinite(length) && length > STREAM_ABOVE_BYTES;
+  if (!large && !(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
     res.end(Buffer.from(await response.arrayBuffer()));
     return;
   }
@@ -104,8 +122,12 @@ async function writeResponse(res: ServerResponse, response: Response, method: st
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (!res.write(value)) await new Promise<void>((r) => res.once('drain', () => r()));
-      if (res.destroyed) break;
+      if (!res.write(value)) await drainOrClose(res);
+      if (res.destroyed) {
+        // The client went away: stop reading (and let go of the file behind the stream).
+        await reader.cancel().catch(() => undefined);
+        break;
+      }
     }
   } finally {
     reader.releaseLock();

@@ -186,4 +186,23 @@ describe('upload bodies and the backend memory', () => {
       expect(onDisk.size).toBe(size);
     }
   });
+
+  it('sends large stored files out as they are read, two at once', async () => {
+    const auth = { apikey: backend.keys.publishableKey, Authorization: `Bearer ${user.token}` };
+    await resetPeak(backend.pid);
+    const before = await memoryOf(backend.pid);
+    const sizes = await Promise.all(
+      ['raw.mp4', 'form.mp4'].map(async (name) => {
+        const res = await fetch(`${backend.url}/storage/v1/object/authenticated/private/${user.id}/${name}`, {
+          headers: auth,
+        });
+        let n = 0;
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) n += chunk.byteLength;
+        return n;
+      }),
+    );
+    const after = await memoryOf(backend.pid);
+    expect(sizes).toEqual([120 * MiB, 120 * MiB]);
+    expect(after.peak - before.rss).toBeLessThan(100 * 1000 * 1000);
+  });
 });
