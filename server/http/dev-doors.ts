@@ -1,7 +1,8 @@
 // The development doors under /_dev: the local mailbox (every sign-in mail with its link),
 // the stand-in Google consent page (finish a sign-in as any address) and the push capture.
 // They have no key, so they exist only while the backend listens on loopback addresses and
-// no proxy forwards outside traffic to it, unless the DEV_DOORS setting asks for them.
+// nothing says outside traffic reaches it (a trusted proxy, a public address that is not
+// loopback), unless the DEV_DOORS setting asks for them.
 import { isIP } from 'node:net';
 import type { ServerConfig } from '../core/types.ts';
 
@@ -16,11 +17,24 @@ export function isLoopbackHost(host: string): boolean {
   return isIP(h) === 4 && h.startsWith('127.');
 }
 
-type DoorSettings = Pick<ServerConfig, 'host' | 'port' | 'devDoors' | 'trustedProxies'>;
+type DoorSettings = Pick<ServerConfig, 'host' | 'port' | 'devDoors' | 'trustedProxies' | 'publicUrl'>;
 
-/** Reachable only from this machine: loopback, and no proxy in front. */
+function publicHost(config: DoorSettings): string | null {
+  try {
+    return config.publicUrl ? new URL(config.publicUrl).hostname : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reachable only from this machine: loopback, no proxy in front, no outside address given. */
 function localOnly(config: DoorSettings): boolean {
-  return isLoopbackHost(config.host) && config.trustedProxies.length === 0;
+  const outside = publicHost(config);
+  return (
+    isLoopbackHost(config.host) &&
+    config.trustedProxies.length === 0 &&
+    (outside === null || isLoopbackHost(outside))
+  );
 }
 
 /** Whether the doors are open for this listening address and setting. */

@@ -29,26 +29,28 @@ async function statuses(server: TestServer, base: string): Promise<number[]> {
 }
 
 describe('development doors', () => {
-  // [listen address, DEV_DOORS setting, trusted proxies, doors open]
-  const cases: [string, boolean | null, string[], boolean][] = [
-    ['127.0.0.1', null, [], true],
-    ['0.0.0.0', null, [], false],
-    ['127.0.0.1', false, [], false],
-    ['0.0.0.0', true, [], true],
+  // [listen address, DEV_DOORS setting, trusted proxies, public address, doors open]
+  const cases: [string, boolean | null, string[], string, boolean][] = [
+    ['127.0.0.1', null, [], '', true],
+    ['0.0.0.0', null, [], '', false],
+    ['127.0.0.1', false, [], '', false],
+    ['0.0.0.0', true, [], '', true],
     // Behind a proxy on this machine, outside traffic arrives over loopback.
-    ['127.0.0.1', null, ['127.0.0.1'], false],
+    ['127.0.0.1', null, ['127.0.0.1'], '', false],
+    ['127.0.0.1', null, [], 'https://parlon.example', false],
   ];
-  if (outward) cases.push([outward, null, [], false]);
+  if (outward) cases.push([outward, null, [], '', false]);
 
   it.each(cases)(
-    'listening on %s with the setting %s behind %j: open %s',
-    async (host, setting, proxies, open) => {
+    'listening on %s, setting %s, proxies %j, address %j: open %s',
+    async (host, setting, proxies, publicUrl, open) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const server = await startTestServer({
         migrationsDir: FIXTURE_MIGRATIONS,
         host,
         devDoors: setting,
         trustedProxies: proxies,
+        publicUrl,
       });
       servers.push(server);
       const base = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${server.config.port}`;
@@ -70,7 +72,7 @@ describe('development doors', () => {
       const warned = warn.mock.calls.some(
         (c) => /development/i.test(String(c[0])) && String(c[0]).includes(host),
       );
-      expect(warned).toBe(open && host !== '127.0.0.1');
+      expect(warned).toBe(open && (host !== '127.0.0.1' || proxies.length > 0 || publicUrl !== ''));
     },
   );
 });
