@@ -195,19 +195,21 @@ test('the policy refuses an inline script and a script from another origin', asy
     const inline = document.createElement('script');
     inline.textContent = 'window.__parlonInlineRan = true;';
     document.head.append(inline);
-    await new Promise((r) => setTimeout(r, 100));
-    return { foreignResult, violations: window.__cspViolations ?? [] };
+    return { foreignResult };
   }, `${foreignUrl}/foreign.js`);
 
   expect(outcome.foreignResult).toBe('refused');
   expect(await foreignScriptRan(page)).toBeUndefined();
   expect(await page.evaluate(() => window.__parlonInlineRan)).toBeUndefined();
-  expect(outcome.violations).toEqual(
-    expect.arrayContaining([
-      { directive: 'script-src-elem', blocked: `${foreignUrl}/foreign.js` },
-      { directive: 'script-src-elem', blocked: 'inline' },
-    ]),
-  );
+  // Violation reports arrive as tasks of their own, after the refusal.
+  await expect
+    .poll(() => page.evaluate(() => window.__cspViolations ?? []))
+    .toEqual(
+      expect.arrayContaining([
+        { directive: 'script-src-elem', blocked: `${foreignUrl}/foreign.js` },
+        { directive: 'script-src-elem', blocked: 'inline' },
+      ]),
+    );
 });
 
 test('another origin cannot put the app in a frame; the app itself still can', async ({ page, request }) => {
