@@ -39,7 +39,12 @@ function launch(dataDir: string, opts: SpawnOptions): { child: ChildProcess; out
       dataDir,
       ...(opts.args ?? []),
     ],
-    { cwd: REPO_ROOT, env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: REPO_ROOT,
+      // The data directory's own database, also when the suite itself runs on PostgreSQL.
+      env: { ...process.env, DATABASE_URL: '', ...opts.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let text = '';
   child.stdout?.on('data', (b: Buffer) => (text += b.toString('utf8')));
