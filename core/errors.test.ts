@@ -57,13 +57,18 @@ describe('errorCode on client-side values', () => {
     { value: new TypeError('x is not a function'), code: 'unknown' },
     { value: { message: 'Invalid login credentials', status: 400 }, code: 'badLogin' },
     { value: { message: 'slow down', status: 429 }, code: 'rate_limited' },
+    {
+      value: new BackendError({ message: 'forbidden', code: 'P0001', hint: 'name_characters' }, 400),
+      code: 'badName',
+    },
+    { value: { message: 'forbidden', code: 'P0001', hint: 'display_name' }, code: 'forbidden' },
     { value: 42, code: 'unknown' },
   ] as { value: unknown; code: ErrorCode }[])('$value', ({ value, code }) => {
     expect(errorCode(value)).toBe(code);
   });
 
-  it('gives only the 19 known codes', () => {
-    expect(new Set(errorCodes).size).toBe(19);
+  it('gives only the 20 known codes', () => {
+    expect(new Set(errorCodes).size).toBe(20);
     for (const c of capturedErrors) expect(errorCodes).toContain(errorCode(asThrown(c)));
   });
 });

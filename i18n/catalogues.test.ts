@@ -189,6 +189,7 @@ const fixedEnglish: readonly (readonly [TranslationKey, string])[] = [
   ['err.not_friends', 'You need to be friends first.'],
   ['err.banned', 'Your account is suspended.'],
   ['err.forbidden', 'You don’t have permission to do that.'],
+  ['err.badName', 'Names can’t contain line breaks, tabs or text-direction control characters.'],
   ['err.limit_boards', 'You can have up to 20 soundboards.'],
   ['err.limit_clips', 'This soundboard is full.'],
   ['err.not_member', 'You’re not in this conversation.'],
@@ -212,10 +213,10 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 665 distinct keys, 155 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(665);
-    expect(new Set(allKeys).size).toBe(665);
-    expect(fullOnlyKeys.size).toBe(155);
+  it('holds 666 distinct keys, 156 of them for English and Hebrew only', () => {
+    expect(allKeys).toHaveLength(666);
+    expect(new Set(allKeys).size).toBe(666);
+    expect(fullOnlyKeys.size).toBe(156);
     expect(partialKeys).toHaveLength(510);
   });
 

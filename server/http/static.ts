@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { chooseEncoding, CompressedFiles, isCompressible } from './compress.ts';
+import { pageSecurityHeaders } from './page-security.ts';
 
 const compressed = new CompressedFiles();
 
@@ -66,6 +67,7 @@ async function fileResponse(
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Cache-Control': cacheControlFor(rel),
+      ...(await pageSecurityHeaders(file, type, stat.mtimeMs)),
     };
     let body: Uint8Array<ArrayBuffer> | null = null;
     if (isCompressible(type)) {
