@@ -8,6 +8,7 @@ import { contentSecurityPolicy, cspSettingsFromEnv, type CspSettings } from './s
 import { denseCatalogues } from './scripts/denseCatalogues.ts';
 import { firstLoadChunk } from './scripts/firstLoadChunk.ts';
 import { precompress } from './scripts/precompress.ts';
+import { trimAuthClient } from './scripts/trimAuthClient.ts';
 import { trimStorageClient } from './scripts/trimStorageClient.ts';
 
 // The page and the files the web server hands out live in public/, which is Vite's
@@ -87,6 +88,7 @@ export default defineConfig(({ command, mode }) => {
       pagePolicy(csp),
       denseCatalogues(),
       trimStorageClient(),
+      trimAuthClient(),
       react(),
       staticFiles(),
       precompress(),

@@ -14,6 +14,7 @@ import '../core/push/live.ts';
 import '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
+import { preloadCallEngine } from '../core/store/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { loadMoreIcons } from './widgets/Icon.tsx';
 
@@ -46,6 +47,10 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The icons of later screens arrive once the first one is up.
+// The icons of later screens and the call engine arrive once the first screen is up,
+// so a call starts at once on the first press.
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-whenIdle(() => void loadMoreIcons());
+whenIdle(() => {
+  void loadMoreIcons();
+  preloadCallEngine().catch((error: unknown) => console.warn('[call] engine not loaded yet', error));
+});

@@ -157,6 +157,16 @@ export const callActions: Slice<CallActions> = (set, get) => {
       } else toast('call.alreadyIn', 'error');
       return;
     }
+    // The engine's code is loaded at idle after start-up; a call asked for before it
+    // arrived starts as soon as it has.
+    const loading = callDeps.engineLoading();
+    if (loading) {
+      loading.then(
+        () => get().startCall(convId),
+        (error: unknown) => get().toastError(error),
+      );
+      return;
+    }
     const audio = s.settings.audio;
     const me = ME;
 

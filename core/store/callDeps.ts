@@ -2,7 +2,12 @@
 // the push announcement, the online call hash, the wake lock, the phone's ongoing-call
 // notice and the moderation feed of the inbox. Kept in one replaceable record so the
 // call actions run on fakes in tests.
-import { CallEngine as BrowserCallEngine, browserCallPlatform } from '../../calls/engine/index.ts';
+//
+// The engine's code is not part of the first load: it arrives at idle after start-up
+// (`preloadCallEngine`) or at the latest with the first call. Its platform pieces (the
+// backend client, the audio context) are made here, in the first load, and handed to it.
+import type { CallEngine as CallEngineClass } from '../../calls/engine/CallEngine.ts';
+import { browserCallPlatform } from '../../calls/engine/platform.ts';
 import { playCallTone, stopMusic } from '../audio/engine.ts';
 import type { CallToneKind } from '../audio/engine.ts';
 import { startOngoingCallNotice, stopOngoingCallNotice } from '../nativeShell.ts';
@@ -24,6 +29,11 @@ export type EngineMaker = (
 ) => CallEngine;
 
 export interface CallDeps {
+  /**
+   * Null when `createEngine` can make an engine now, else the promise of its code
+   * arriving; a call waits for it before it starts.
+   */
+  engineLoading(): Promise<unknown> | null;
   createEngine: EngineMaker;
   playCallTone(kind: CallToneKind): void;
   stopMusic(): void;
@@ -35,9 +45,28 @@ export interface CallDeps {
   setModerationHandler(handler: CallModerationHandler | null): void;
 }
 
+type EngineClass = typeof CallEngineClass;
+let engineClass: EngineClass | null = null;
+let engineLoad: Promise<EngineClass> | null = null;
+
+/** Loads the call engine's code (once; a failed load is tried again next time). */
+export function preloadCallEngine(): Promise<EngineClass> {
+  if (engineClass) return Promise.resolve(engineClass);
+  return (engineLoad ??= import('../../calls/engine/CallEngine.ts').then(
+    (module) => (engineClass = module.CallEngine),
+    (error: unknown) => {
+      engineLoad = null;
+      throw error;
+    },
+  ));
+}
+
 export const callDeps: CallDeps = {
-  createEngine: (convId, me, outputId, onChange, isMember) =>
-    new BrowserCallEngine({ convId, me, outputId, onChange, platform: browserCallPlatform(isMember) }),
+  engineLoading: () => (engineClass ? null : preloadCallEngine()),
+  createEngine: (convId, me, outputId, onChange, isMember) => {
+    if (!engineClass) throw new Error('The call engine has not loaded');
+    return new engineClass({ convId, me, outputId, onChange, platform: browserCallPlatform(isMember) });
+  },
   playCallTone: (kind) => {
     try {
       playCallTone(kind);
@@ -60,7 +89,11 @@ export const callDeps: CallDeps = {
   setModerationHandler: setCallModerationHandler,
 };
 
-/** Lays other parts in (tests lay fakes in). */
+/** Lays other parts in (tests lay fakes in). An engine maker laid in needs nothing loaded. */
 export function setCallDeps(patch: Partial<CallDeps>): void {
-  Object.assign(callDeps, patch);
+  Object.assign(
+    callDeps,
+    patch.createEngine && !patch.engineLoading ? { engineLoading: () => null } : {},
+    patch,
+  );
 }

@@ -182,6 +182,39 @@ describe('startCall', () => {
     expect(engine().log).toContain('join');
   });
 
+  it('asked for before the engine’s code arrived: starts once it has; a failed load shows why', async () => {
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    const loads = [
+      new Promise<void>((resolve) => (arrive = resolve)),
+      new Promise<void>((_resolve, reject) => (fail = reject)),
+    ];
+    let loading: Promise<unknown> | null = loads[0]!;
+    setCallDeps({ engineLoading: () => loading });
+    app().startCall('c1');
+    expect(app().call).toBeNull();
+    expect(engines).toHaveLength(0);
+    loading = null;
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app()).toMatchObject({
+      call: { convId: 'c1' },
+      callMic: engine(),
+      route: { name: 'chat', convId: 'c1' },
+    });
+    expect(engines).toHaveLength(1);
+
+    app().endCall();
+    await vi.runOnlyPendingTimersAsync();
+    loading = loads[1]!;
+    app().startCall('c2');
+    fail(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app().call).toBeNull();
+    expect(engines).toHaveLength(1);
+    expect(toasts().at(-1)).toMatch(/^error /);
+  });
+
   it('ended while the microphone prompt is open: no notice, no join, no join tone', async () => {
     app().startCall('c1');
     app().endCall();

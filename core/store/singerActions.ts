@@ -4,8 +4,6 @@
 // on the board bus, so the call hears it, and the bot posts what is playing.
 import { playMusic, stopMusic } from '../audio/engine.ts';
 import { insertMessage } from '../send.ts';
-import { findSong, readSong } from '../sources/songLibrary.ts';
-import { downloadSongPreview, searchSongPreview } from '../sources/songPreview.ts';
 import type { Slice } from './slice.ts';
 import { translateNow } from './translateNow.ts';
 
@@ -75,6 +73,11 @@ export const singerActions: Slice<SingerActions> = (set, get) => {
       // Every wait below may outlive my call in this conversation (hung up, or moved
       // to another call); then the command ends quietly.
       try {
+        // The song sources (on-device library, music store) load with the first command.
+        const [{ findSong, readSong }, { downloadSongPreview, searchSongPreview }] = await Promise.all([
+          import('../sources/songLibrary.ts'),
+          import('../sources/songPreview.ts'),
+        ]);
         const song = await findSong(query);
         const own = song ? await readSong(song.id) : null;
         if (!inCall(convId)) return true;
