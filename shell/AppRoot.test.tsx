@@ -45,3 +45,19 @@ describe('the screen of each phase', () => {
     expect(screen.getByText('Mira Cohen')).toBeTruthy();
   });
 });
+
+describe('the confirm dialog', () => {
+  it('is drawn once a question is asked (its code arriving then) and answers it', async () => {
+    const { askConfirm } = await import('./widgets/confirmState.ts');
+    useApp.setState({ phase: 'signedOut' });
+    render(<AppRoot />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => void (answer = askConfirm('Delete it?', 'Delete')));
+    await act(() => import('./widgets/confirm.tsx'));
+    expect(screen.getByRole('dialog', { name: 'Delete it?' })).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Delete' }).click());
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

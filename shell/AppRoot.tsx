@@ -10,7 +10,7 @@ import { BannedScreen, SetupScreen } from './root/screens.tsx';
 import { StudioIntro } from './root/StudioIntro.tsx';
 import { ToastHost } from './root/ToastHost.tsx';
 import { useSystemDark } from './root/useSystemDark.ts';
-import { ConfirmDialog } from './widgets/confirm.tsx';
+import { useConfirm } from './widgets/confirmState.ts';
 
 function useRootElement(): void {
   const init = useApp((s) => s.init);
@@ -71,13 +71,25 @@ function CurrentScreen() {
   return <SetupScreen unconfigured={phase === 'unconfigured'} />;
 }
 
+// The dialog's code arrives with the first question.
+const ConfirmDialog = lazy(() => import('./widgets/confirm.tsx').then((m) => ({ default: m.ConfirmDialog })));
+
+function ConfirmLayer() {
+  const asked = useConfirm((s) => s.req !== null);
+  return asked ? (
+    <Suspense fallback={null}>
+      <ConfirmDialog />
+    </Suspense>
+  ) : null;
+}
+
 export function AppRoot() {
   useRootElement();
   useAudioOutput();
   return (
     <>
       <CurrentScreen />
-      <ConfirmDialog />
+      <ConfirmLayer />
       <ToastHost />
       <StudioIntro />
     </>

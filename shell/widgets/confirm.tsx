@@ -1,32 +1,9 @@
-// The one confirm dialog and `askConfirm`. The pending question lives in a small
-// container of its own, never in the app store and never persisted.
-import { create } from 'zustand';
-import type { ConfirmRequest } from '../../core/types.ts';
+// The one confirm dialog, showing the question `askConfirm` asked (confirmState.ts).
 import { useTranslate } from '../../i18n/hooks.ts';
 import { DialogFrame } from './DialogFrame.tsx';
+import { answerConfirm as answer, useConfirm } from './confirmState.ts';
 
-interface ConfirmState {
-  req: ConfirmRequest | null;
-}
-
-export const useConfirm = create<ConfirmState>(() => ({ req: null }));
-
-/**
- * Asks a yes/no question; answers true only for the confirm button. A newer
- * question replaces a pending one, which is then never answered, so the step it
- * guards never runs.
- */
-export function askConfirm(text: string, confirmLabel: string, danger = true): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    useConfirm.setState({ req: { text, confirmLabel, danger, answer: resolve } });
-  });
-}
-
-function answer(req: ConfirmRequest, yes: boolean): void {
-  if (useConfirm.getState().req !== req) return;
-  req.answer(yes);
-  useConfirm.setState({ req: null });
-}
+export { askConfirm, useConfirm } from './confirmState.ts';
 
 export function ConfirmDialog() {
   const req = useConfirm((s) => s.req);
