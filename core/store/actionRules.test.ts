@@ -5,7 +5,7 @@ import { isBanned } from '../roles.ts';
 import { boardColumns } from './boardActions.ts';
 import { botSaveCall } from './botActions.ts';
 import { clipColumns, clipRowFields, type ClipFields } from './clipActions.ts';
-import { standingFromModRow } from './moderationActions.ts';
+import { standingFromModRow } from './moderationWork.ts';
 import { picturePath, picturePathOf, profileColumns } from './profileActions.ts';
 
 const long = 'x'.repeat(40);
