@@ -6,7 +6,7 @@ import { playChime } from '../audio/engine.ts';
 import { getBridge } from '../desktopBridge.ts';
 import { isAppVisible, showLocalNotification } from '../nativeShell.ts';
 import { isNative } from '../platform.ts';
-import { isNativePushRegistered } from '../push/native.ts';
+import { isNativePushRegistered } from '../push/phonePush.ts';
 import { isWebPushRegistered, webPushSupported, workerRegistration } from '../push/web.ts';
 import { useApp } from '../store/index.ts';
 import { registerNotifier } from '../sync/notify.ts';

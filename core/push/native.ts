@@ -2,9 +2,7 @@
 // device token stored with the backend in the UI language, and taps on pushes
 // handed to the open-conversation handler. Outside the phone app it stays `off`.
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
-import { callRpc } from '../backend.ts';
 import { onDemand } from '../onDemand.ts';
-import { isNative } from '../platform.ts';
 import { pendingRegistrationWaitMs, settledWithin } from './wait.ts';
 
 export type NativePushPlugin = Pick<
@@ -146,7 +144,7 @@ export function createNativePush(deps: NativePushDeps) {
 export type NativePush = ReturnType<typeof createNativePush>;
 
 // The plugin loads at its first use, which only the phone shell reaches.
-const plugin = onDemand<NativePushPlugin>(
+export const phonePushPlugin = onDemand<NativePushPlugin>(
   () => import('@capacitor/push-notifications').then((m) => m.PushNotifications),
   [
     'createChannel',
@@ -157,10 +155,3 @@ const plugin = onDemand<NativePushPlugin>(
     'register',
   ],
 );
-
-const nativePush = createNativePush({ enabled: isNative, plugin, rpc: callRpc });
-
-export const registerNativePush = nativePush.registerNativePush;
-export const unregisterNativePush = nativePush.unregisterNativePush;
-export const isNativePushRegistered = nativePush.isNativePushRegistered;
-export const nativePushStatus = nativePush.nativePushStatus;

@@ -5,7 +5,8 @@ import { getBridge } from '../../core/desktopBridge.ts';
 import { showLocalNotification } from '../../core/nativeShell.ts';
 import { showWebNotification } from '../../core/notify/live.ts';
 import { isNative } from '../../core/platform.ts';
-import { nativePushStatus, type NativePushStatus } from '../../core/push/native.ts';
+import type { NativePushStatus } from '../../core/push/native.ts';
+import { nativePushStatus } from '../../core/push/phonePush.ts';
 import { testPush, type PushTestAnswer } from '../../core/push/selfTest.ts';
 import {
   enableWebPush,
