@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import type * as Engine from '../core/audio/engine.ts';
 import type * as EngineCore from '../core/audio/engineCore.ts';
+import type * as Peaks from '../core/audio/peaks.ts';
 import type * as Devices from '../core/media/devices.ts';
 import type * as Errors from '../core/media/errors.ts';
 import type * as MicTest from '../core/media/micTest.ts';
@@ -18,6 +19,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export type ParlonMedia = typeof Engine &
   Pick<typeof EngineCore, 'createAudioEngine'> &
+  typeof Peaks &
   typeof Recorder &
   typeof MicTest &
   typeof Devices &
@@ -34,6 +36,7 @@ declare global {
 const entry = [
   'core/audio/engine.ts',
   'core/audio/engineCore.ts',
+  'core/audio/peaks.ts',
   'core/media/recorder.ts',
   'core/media/micTest.ts',
   'core/media/devices.ts',

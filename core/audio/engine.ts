@@ -7,7 +7,6 @@ import { createAudioEngine } from './engineCore.ts';
 export type { ToggleResult } from './engineCore.ts';
 export { MUSIC_KEY } from './engineCore.ts';
 export type { CallToneKind } from './tones.ts';
-export { computePeaks } from './peaks.ts';
 
 type AudioContextClass = new (options?: AudioContextOptions) => AudioContext;
 

@@ -1,7 +1,8 @@
 // The clip editor's state: opening (size check, decode, length check), the trim
 // region, the preview with its frame-driven playhead, and saving through the store.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { computePeaks, decodeAudioBlob, playPreviewRegion } from '../../core/audio/engine.ts';
+import { decodeAudioBlob, playPreviewRegion } from '../../core/audio/engine.ts';
+import { computePeaks } from '../../core/audio/peaks.ts';
 import type { AudioBufferLike } from '../../core/audio/webAudio.ts';
 import { exceedsMB, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
