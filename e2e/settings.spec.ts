@@ -2,9 +2,10 @@
 // choice survive a reload, the bio on the server and the theme on this device.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { introGone, makePerson, shot, signInPage, watchErrors } from './shell-support.ts';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 
 test.use({ reducedMotion: 'reduce' });
 
