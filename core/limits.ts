@@ -30,6 +30,14 @@ export const limits = {
   voiceMaxSeconds: 300,
   attachmentsPerSend: 10,
   fileMaxMB: 500,
+  /** Most parts a file is split into (`fileMaxMB` in parts of 45 MB). */
+  filePartsMax: 12,
+  /** Longest list of peaks a clip or voice message may carry. */
+  peaksMax: 64,
+  tagLabelMax: 16,
+  banReasonMax: 300,
+  reportDetailsMax: 500,
+  announcementMax: 300,
 } as const;
 
 export type Limits = typeof limits;

@@ -2,7 +2,7 @@
 // one RPC, reloads the social slice it changed and shows its own failure.
 import { backend, callRpc } from '../backend.ts';
 import { BackendError } from '../errors.ts';
-import { cutText, handlePattern } from '../limits.ts';
+import { cutText, handlePattern, limits } from '../limits.ts';
 import { endRunningCall } from '../sync/call.ts';
 import { loadSocial } from '../sync/loaders.ts';
 import { mergeProfiles } from '../sync/profiles.ts';
@@ -27,7 +27,6 @@ export type FriendRequestAnswer = (typeof friendRequestAnswers)[number];
 /** Where I stand with a user, as far as sending a request goes. */
 export type FriendRelation = 'self' | 'blocked' | 'alreadyFriends' | 'pending' | 'incoming' | 'sent';
 
-export const REPORT_DETAILS_MAX = 500;
 /** Shortest query that is searched, and most results. */
 export const SEARCH_MIN = 2;
 export const SEARCH_LIMIT = 8;
@@ -146,7 +145,7 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
         await callRpc('report_user', {
           p_target: userId,
           p_reason: reason,
-          p_details: cutText(details.trim(), REPORT_DETAILS_MAX),
+          p_details: cutText(details.trim(), limits.reportDetailsMax),
         });
       } catch (error) {
         get().toastError(error);
