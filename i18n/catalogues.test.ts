@@ -212,11 +212,13 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 648 distinct keys, 138 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(648);
-    expect(new Set(allKeys).size).toBe(648);
-    expect(fullOnlyKeys.size).toBe(138);
-    expect(partialKeys).toHaveLength(510);
+  it('holds distinct keys, split into those for English and Hebrew only and those for all', () => {
+    expect(new Set(allKeys).size).toBe(allKeys.length);
+    const shared = new Set<string>(partialKeys);
+    expect([...fullOnlyKeys].filter((key) => shared.has(key))).toEqual([]);
+    expect([...partialKeys, ...fullOnlyKeys].sort()).toEqual([...allKeys].sort());
+    expect(fullOnlyKeys.size).toBeGreaterThan(0);
+    expect(partialKeys.length).toBeGreaterThan(0);
   });
 
   it('names every key as area.item with well-formed placeholders', () => {
