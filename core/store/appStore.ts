@@ -11,6 +11,8 @@ import type { ViewActions } from './viewActions.ts';
 import type { BoardActions } from './boardActions.ts';
 import type { BotActions } from './botActions.ts';
 import type { ClipActions } from './clipActions.ts';
+import type { PrankActions } from './prankActions.ts';
+import type { SingerActions } from './singerActions.ts';
 import type { ModerationActions } from './moderationActions.ts';
 import type { ProfileActions } from './profileActions.ts';
 import type { MediaActions } from './mediaActions.ts';
@@ -28,6 +30,8 @@ export type AppStore = AppState &
   GroupActions &
   BoardActions &
   ClipActions &
+  SingerActions &
+  PrankActions &
   ProfileActions &
   ModerationActions &
   BotActions &

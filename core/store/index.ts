@@ -15,6 +15,8 @@ import { callActions } from './callActions.ts';
 import { botActions } from './botActions.ts';
 import { announcementActions } from './announcementActions.ts';
 import { clipActions } from './clipActions.ts';
+import { prankActions } from './prankActions.ts';
+import { singerActions } from './singerActions.ts';
 import { moderationActions } from './moderationActions.ts';
 import { profileActions } from './profileActions.ts';
 import { persistOptions, type PersistedPrefs } from './persist.ts';
@@ -40,6 +42,8 @@ export const useApp = create<AppStore>()(
       ...groupActions(set, get),
       ...boardActions(set, get),
       ...clipActions(set, get),
+      ...singerActions(set, get),
+      ...prankActions(set, get),
       ...profileActions(set, get),
       ...moderationActions(set, get),
       ...botActions(set, get),

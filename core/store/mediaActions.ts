@@ -28,7 +28,8 @@ export interface MediaActions {
   ): Promise<SendFailure[]>;
   /** A finished recording: its sound, its length in seconds and its 40 peaks. */
   sendVoice(convId: string, recording: Blob, duration: number, peaks: number[]): Promise<void>;
-  sendClip(convId: string, clipId: string): Promise<void>;
+  /** Sends one of my clips as a clip message; answers whether it was sent (a failure shows its error). */
+  sendClip(convId: string, clipId: string): Promise<boolean>;
 }
 
 function setUpload(set: SetState, convId: string, name: string, done: number, total: number): void {
@@ -131,7 +132,7 @@ export const mediaActions: Slice<MediaActions> = (set, get) => ({
 
   sendClip: async (convId, clipId) => {
     const clip = get().clips[clipId];
-    if (!clip) return;
+    if (!clip) return false;
     try {
       const sound = await getCachedBlob(clip.id).catch(() => undefined);
       if (!sound) throw new Error('missing');
@@ -153,8 +154,10 @@ export const mediaActions: Slice<MediaActions> = (set, get) => ({
           volume: clip.volume,
         },
       });
+      return true;
     } catch (error) {
       get().toastError(error);
+      return false;
     }
   },
 });

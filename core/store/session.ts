@@ -114,6 +114,9 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
       callMic: null,
       modal: null,
       myBan: null,
+      // A game against a friend of the old user, or their friend's scare, goes too.
+      prankGame: null,
+      jumpscare: null,
     });
   };
 

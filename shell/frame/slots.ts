@@ -17,6 +17,7 @@ import { ModerationPageSlot, VerifiedPageSlot } from '../../chat/moderation/slot
 import { TagEditorSlot } from '../../chat/tags/slots.ts';
 import { UpdateBannerSlot, WebBannerSlot } from '../updates/slots.ts';
 import { AnnouncementComposerSlot, AnnouncementLayerSlot } from '../../chat/announcements/slots.ts';
+import { PrankLayerSlot, SoundboardsPageSlot } from '../../sound/slots.ts';
 import type { SettingsSection } from '../../core/types.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
@@ -58,7 +59,7 @@ export interface OverlaySlots {
 export const pages: PageSlots = {
   FriendsPage: FriendsPageSlot,
   ChatPage: ChatPageSlot,
-  SoundboardsPage: null,
+  SoundboardsPage: SoundboardsPageSlot,
   SettingsPage: lazy(() => import('../settings/SettingsPage.tsx').then((m) => ({ default: m.SettingsPage }))),
   ModerationPage: ModerationPageSlot,
   VerifiedPage: VerifiedPageSlot,
@@ -88,5 +89,5 @@ export const overlays: OverlaySlots = {
     import('../../calls/banner/IncomingCallBanner.tsx').then((m) => ({ default: m.IncomingCallBanner })),
   ),
   AnnouncementLayer: AnnouncementLayerSlot,
-  PrankLayer: null,
+  PrankLayer: PrankLayerSlot,
 };

@@ -45,7 +45,7 @@ beforeEach(() => {
       useApp.setState((s) => ({ clips: { ...s.clips, [id]: { ...s.clips[id], ...patch } as Clip } })),
     );
   actions.deleteClip.mockReset().mockResolvedValue(undefined);
-  actions.sendClip.mockReset().mockResolvedValue(undefined);
+  actions.sendClip.mockReset().mockResolvedValue(true);
 });
 afterEach(cleanup);
 
@@ -147,7 +147,10 @@ describe('ClipCard', () => {
     expect(screen.queryByText('Send “Boom” to')).toBeNull();
     expect(toasts()).toEqual([['Sent to Ann.', 'success']]);
 
-    actions.sendClip.mockImplementation(async () => useApp.getState().toast('Upload failed', 'error'));
+    actions.sendClip.mockImplementation(async () => {
+      useApp.getState().toast('Upload failed', 'error');
+      return false;
+    });
     openMenu();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Send to a chat' }));
     await act(async () => {
@@ -158,5 +161,27 @@ describe('ClipCard', () => {
       ['Sent to Ann.', 'success'],
       ['Upload failed', 'error'],
     ]);
+  });
+  it('a second pick while the first send is on its way sends nothing more', async () => {
+    withClip(clip());
+    act(() =>
+      useApp.setState({
+        conversations: {
+          g1: conversation('g1', { kind: 'group', name: 'Crew', memberIds: ['me'] }),
+          g2: conversation('g2', { kind: 'group', name: 'Band', memberIds: ['me'] }),
+        },
+      }),
+    );
+    let finish: (sent: boolean) => void = () => {};
+    actions.sendClip.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    render(<Live />);
+    openMenu();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Send to a chat' }));
+    fireEvent.click(screen.getByRole('button', { name: /Crew/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Band/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Crew/ }));
+    expect(actions.sendClip).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    expect(toasts()).toEqual([['Sent to Crew.', 'success']]);
   });
 });

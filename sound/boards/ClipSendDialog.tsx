@@ -1,4 +1,5 @@
 // Sends one of my sounds into a chat of my choice.
+import { useRef, useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import { conversationTitle, dmPartner } from '../../core/records.ts';
@@ -12,15 +13,20 @@ export function ClipSendDialog({ clip, onClose }: { clip: Clip; onClose: () => v
   const conversations = useApp((s) => s.conversations);
   const users = useApp((s) => s.users);
   const list = Object.values(conversations);
+  // One send at a time: a second pick while the first is on its way sends nothing.
+  const [sending, setSending] = useState(false);
+  const busy = useRef(false);
 
   const send = async (convId: string, title: string) => {
-    const { sendClip, toast } = useApp.getState();
-    const errorsBefore = new Set(useApp.getState().toasts.map((x) => x.id));
-    await sendClip(convId, clip.id);
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    const sent = await useApp.getState().sendClip(convId, clip.id);
+    busy.current = false;
+    setSending(false);
     onClose();
-    // The send reports its own failure as an error notice; then claim no success.
-    const failed = useApp.getState().toasts.some((x) => x.kind === 'error' && !errorsBefore.has(x.id));
-    if (!failed) toast(translateNow('sb.sharedTo', { name: title }), 'success');
+    // A failed send has shown its own error notice.
+    if (sent) useApp.getState().toast(translateNow('sb.sharedTo', { name: title }), 'success');
   };
 
   return (
@@ -35,6 +41,7 @@ export function ClipSendDialog({ clip, onClose }: { clip: Clip; onClose: () => v
               key={conv.id}
               type="button"
               className="btn clip-send-choice"
+              disabled={sending}
               onClick={() => void send(conv.id, title)}
             >
               {partner ? (

@@ -10,6 +10,8 @@ const engine = vi.hoisted(() => ({
   decodeAudioBlob: vi.fn(),
   playPreviewRegion: vi.fn(),
 }));
+const probe = vi.hoisted(() => ({ probeSeconds: vi.fn<(file: Blob) => Promise<number>>() }));
+vi.mock('./probe.ts', () => probe);
 vi.mock('../../core/audio/engine.ts', async () => {
   const peaks = await import('../../core/audio/peaks.ts');
   return { ...engine, computePeaks: peaks.computePeaks };
@@ -64,6 +66,8 @@ beforeEach(() => {
   useApp.setState({ addClip, toasts: [] });
   engine.playPreviewRegion.mockReset();
   engine.decodeAudioBlob.mockReset();
+  // Most files' metadata tells nothing: the decode decides.
+  probe.probeSeconds.mockReset().mockResolvedValue(0);
 });
 afterEach(() => {
   cleanup();
@@ -107,6 +111,21 @@ describe('ClipEditor opening', () => {
     expect(screen.getByRole('alert').textContent).toBe(en('ed.decodeFailed'));
   });
 
+  it.each([
+    [3600, 0, 'refused from its metadata, never decoded'],
+    [0, 1, 'decoded when its metadata tells nothing'],
+    [600, 1, 'decoded at exactly 600 s'],
+  ])('a source whose metadata says %s s (decoded %s times) is %s', async (seconds, decodes) => {
+    probe.probeSeconds.mockResolvedValue(seconds);
+    await open(seconds > 600 ? 4 : 30);
+    expect(engine.decodeAudioBlob).toHaveBeenCalledTimes(decodes);
+    if (decodes === 0) {
+      expect(screen.getByRole('alert').textContent).toBe(en('ed.sourceTooLong', { min: 10 }));
+    } else {
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+  });
+
   it('shows too short for a source under 0.2 s and keeps save disabled', async () => {
     await open(0.1);
     expect(screen.getByText(en('ed.tooShort'))).toBeTruthy();
@@ -147,6 +166,46 @@ describe('ClipEditor trimming', () => {
     expect(Number(handle('ed.end').getAttribute('aria-valuenow'))).toBeCloseTo(0.2);
     fireEvent.change(start, { target: { value: '9' } });
     expect(Number(handle('ed.start').getAttribute('aria-valuenow'))).toBeCloseTo(0);
+  });
+});
+
+describe('ClipEditor typed times', () => {
+  const field = (name: 'ed.start' | 'ed.end') => screen.getByLabelText(en(name), { selector: 'input' });
+  const now = (name: 'ed.start' | 'ed.end') => Number(handle(name).getAttribute('aria-valuenow'));
+
+  // The field reads "" while a half-typed number such as "2." is not a number yet.
+  it.each([
+    ['ed.start', ['2', '', '2.5'], 2.5],
+    ['ed.end', ['7', '', '7.5'], 7.5],
+  ] as const)(
+    'typing into %s keystroke by keystroke lands on the typed time',
+    async (name, steps, wanted) => {
+      await open(30);
+      const input = field(name);
+      let last = now(name);
+      for (const value of steps) {
+        fireEvent.change(input, { target: { value } });
+        if (value !== '') last = Number(value);
+        // No jump on the way: the handle sits at the last whole number typed.
+        expect(now(name)).toBeCloseTo(last);
+      }
+      expect(now(name)).toBeCloseTo(wanted);
+      expect(length()).toBe('7.5s / 10s');
+      fireEvent.blur(input);
+      expect((input as HTMLInputElement).value).toBe(String(wanted));
+    },
+  );
+
+  it('clearing a field leaves the region where it was and shows its time again afterwards', async () => {
+    await open(30);
+    fireEvent.change(field('ed.start'), { target: { value: '3' } });
+    fireEvent.change(field('ed.start'), { target: { value: '' } });
+    fireEvent.change(field('ed.end'), { target: { value: '' } });
+    expect([now('ed.start'), now('ed.end')]).toEqual([3, 10]);
+    fireEvent.blur(field('ed.start'));
+    fireEvent.blur(field('ed.end'));
+    expect((field('ed.start') as HTMLInputElement).value).toBe('3.0');
+    expect((field('ed.end') as HTMLInputElement).value).toBe('10.0');
   });
 });
 

@@ -4,7 +4,8 @@ import { useTranslate } from '../../i18n/hooks.ts';
 import { oneDecimal } from '../../core/format.ts';
 import { limits } from '../../core/limits.ts';
 import { DialogFrame, FormField, Icon, Spinner } from '../../shell/widgets/index.ts';
-import { iconChoices, parseSeconds, setHandle } from './region.ts';
+import { iconChoices, setHandle } from './region.ts';
+import { TimeField } from './TimeField.tsx';
 import { TrimTrack } from './TrimTrack.tsx';
 import { useClipEditor, type ClipEditorArgs } from './useClipEditor.ts';
 import './editor.css';
@@ -73,31 +74,17 @@ export function ClipEditor(props: ClipEditorArgs) {
         </div>
         <div className="clip-editor-row">
           <FormField label={t('ed.start')}>
-            <input
-              className="input"
-              type="number"
-              dir="ltr"
-              step={0.1}
-              min={0}
+            <TimeField
+              value={region.start}
               max={duration}
-              value={oneDecimal(region.start)}
-              onChange={(e) =>
-                ed.moveRegion((r) => setHandle(r, 'start', parseSeconds(e.target.value), duration))
-              }
+              onValue={(n) => ed.moveRegion((r) => setHandle(r, 'start', n, duration))}
             />
           </FormField>
           <FormField label={t('ed.end')}>
-            <input
-              className="input"
-              type="number"
-              dir="ltr"
-              step={0.1}
-              min={0}
+            <TimeField
+              value={region.end}
               max={duration}
-              value={oneDecimal(region.end)}
-              onChange={(e) =>
-                ed.moveRegion((r) => setHandle(r, 'end', parseSeconds(e.target.value), duration))
-              }
+              onValue={(n) => ed.moveRegion((r) => setHandle(r, 'end', n, duration))}
             />
           </FormField>
           <div className="field">

@@ -8,9 +8,10 @@ import {
   isTooLong,
   isTooShort,
   keyStep,
-  parseSeconds,
   setHandle,
   timeAt,
+  typedSeconds,
+  type Region,
 } from './region.ts';
 
 describe('trim region', () => {
@@ -68,12 +69,37 @@ describe('trim region', () => {
   });
 
   it.each([
-    ['', 0],
-    ['abc', 0],
-    ['3.5', 3.5],
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    ['2.5', 2.5],
     [' 2 ', 2],
+    ['0', 0],
   ])('reads the typed field %j as %s', (text, n) => {
-    expect(parseSeconds(text)).toBe(n);
+    expect(typedSeconds(text)).toBe(n);
+  });
+
+  // A source shorter than the minimum: whatever moves a handle, the region stays
+  // within the source (it is too short, and saving stays off).
+  it.each<[string, (r: Region, d: number) => Region]>([
+    ['dragging the start right', (r, d) => dragTo(r, 'start', d, d)],
+    ['dragging the start left', (r, d) => dragTo(r, 'start', -1, d)],
+    ['dragging the end left', (r, d) => dragTo(r, 'end', 0, d)],
+    ['dragging the end right', (r, d) => dragTo(r, 'end', 5, d)],
+    ['clicking the middle', (r, d) => clickAt(r, d / 2, d)],
+    ['clicking near the start', (r, d) => clickAt(r, 0.01, d)],
+    ['a key on the start', (r, d) => setHandle(r, 'start', r.start + 1, d)],
+    ['a key on the end', (r, d) => setHandle(r, 'end', r.end - 1, d)],
+    ['typing a start past the end', (r, d) => setHandle(r, 'start', 3, d)],
+    ['typing a negative end', (r, d) => setHandle(r, 'end', -2, d)],
+  ])('a 0.15 s source stays whole and too short after %s', (_label, move) => {
+    const d = 0.15;
+    let region = initialRegion(d);
+    for (let i = 0; i < 3; i++) region = move(region, d);
+    expect(region.start).toBeGreaterThanOrEqual(0);
+    expect(region.end).toBeLessThanOrEqual(d);
+    expect(region.start).toBeLessThanOrEqual(region.end);
+    expect(isTooShort(region)).toBe(true);
   });
 });
 

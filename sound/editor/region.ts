@@ -72,11 +72,11 @@ export function setHandle(region: Region, handle: Handle, value: number, duratio
   return { ...region, end: Math.min(duration, clamp(n, region.start + GAP, duration)) };
 }
 
-/** A typed field value: empty or not a number reads as 0. */
-export function parseSeconds(text: string): number {
-  if (text.trim() === '') return 0;
+/** A typed field value in seconds, or null while it is empty or not a number yet. */
+export function typedSeconds(text: string): number | null {
+  if (text.trim() === '') return null;
   const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The file name without its last extension, cut to the clip name limit. */

@@ -8,6 +8,7 @@ import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import { encodeWavRegion } from '../wav.ts';
+import { probeSeconds } from './probe.ts';
 import {
   clipPeakCount,
   defaultClipName,
@@ -57,21 +58,34 @@ export function useClipEditor({ file, source, boardId, onClose }: ClipEditorArgs
       setError(t('ed.fileTooBig', { mb: limitMB }));
       return;
     }
-    decodeAudioBlob(file).then(
-      (decoded) => {
-        if (!open) return;
-        if (decoded.duration > limits.sourceMaxSeconds) {
-          setError(t('ed.sourceTooLong', { min: limits.sourceMaxSeconds / 60 }));
-          return;
+    const tooLong = () => setError(t('ed.sourceTooLong', { min: limits.sourceMaxSeconds / 60 }));
+    // A quick look at the metadata refuses an overlong source before it is decoded whole;
+    // a source whose metadata tells nothing is checked once decoded.
+    probeSeconds(file)
+      .then((seconds) => {
+        if (!open) return null;
+        if (seconds > limits.sourceMaxSeconds) {
+          tooLong();
+          return null;
         }
-        setSound(decoded);
-        setPeaks(computePeaks(decoded, clipPeakCount));
-        setRegion(initialRegion(decoded.duration));
-      },
-      () => {
-        if (open) setError(t('ed.decodeFailed'));
-      },
-    );
+        return decodeAudioBlob(file);
+      })
+      .then(
+        (decoded) => {
+          if (!decoded) return;
+          if (!open) return;
+          if (decoded.duration > limits.sourceMaxSeconds) {
+            tooLong();
+            return;
+          }
+          setSound(decoded);
+          setPeaks(computePeaks(decoded, clipPeakCount));
+          setRegion(initialRegion(decoded.duration));
+        },
+        () => {
+          if (open) setError(t('ed.decodeFailed'));
+        },
+      );
     return () => {
       open = false;
     };
