@@ -7,6 +7,7 @@ import { loadReports } from '../sync/loaders.ts';
 import { ensureProfiles, mergeProfiles } from '../sync/profiles.ts';
 import { isRecord, text, textList, timeOrNull, type Row } from '../sync/rows.ts';
 import type { Ban, ProfileRow, Role, User } from '../types.ts';
+import { attempt } from './attempt.ts';
 import { ME } from './me.ts';
 import type { GetState, SetState, Slice } from './slice.ts';
 import { translateNow } from './translateNow.ts';
@@ -44,17 +45,6 @@ function patchUser(set: SetState, userId: string, patch: Partial<User>): void {
     const user = s.users[userId];
     return user ? { users: { ...s.users, [userId]: { ...user, ...patch } } } : {};
   });
-}
-
-/** Runs an RPC; a refusal goes to the error notice and gives false. */
-async function attempt(get: GetState, name: string, args: Record<string, unknown>): Promise<boolean> {
-  try {
-    await callRpc(name, args);
-    return true;
-  } catch (error) {
-    get().toastError(error);
-    return false;
-  }
 }
 
 function iAmOwner(get: GetState): boolean {

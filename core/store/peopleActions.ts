@@ -1,12 +1,12 @@
 // Finding people, friend requests, friendships, blocks and reports. Each action calls
 // one RPC, reloads the social slice it changed and shows its own failure.
-import { backend, callRpc } from '../backend.ts';
-import { BackendError } from '../errors.ts';
+import { answerOf, backend, callRpc } from '../backend.ts';
 import { cutText, handlePattern, limits } from '../limits.ts';
 import { endRunningCall } from '../sync/call.ts';
 import { loadSocial } from '../sync/loaders.ts';
 import { mergeProfiles } from '../sync/profiles.ts';
 import type { ProfileRow, ReportReason, User } from '../types.ts';
+import { attempt } from './attempt.ts';
 import { ME } from './me.ts';
 import type { Slice } from './slice.ts';
 
@@ -67,12 +67,7 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
     args: Record<string, unknown>,
     after?: () => Promise<void>,
   ): Promise<boolean> => {
-    try {
-      await callRpc(name, args);
-    } catch (error) {
-      get().toastError(error);
-      return false;
-    }
+    if (!(await attempt(get, name, args))) return false;
     if (after) await after();
     await loadSocial();
     return true;
@@ -86,13 +81,9 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
       if (pattern === null) return [];
       let rows: ProfileRow[];
       try {
-        const { data, error, status } = await backend
-          .from('profiles')
-          .select('*')
-          .ilike('handle', pattern)
-          .order('handle')
-          .limit(SEARCH_LIMIT);
-        if (error) throw new BackendError(error, status);
+        const data = await answerOf(
+          backend.from('profiles').select('*').ilike('handle', pattern).order('handle').limit(SEARCH_LIMIT),
+        );
         rows = (data ?? []) as ProfileRow[];
       } catch (error) {
         get().toastError(error);
