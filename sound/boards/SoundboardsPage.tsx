@@ -78,8 +78,8 @@ function BoardItem({ board, active }: { board: Board; active: boolean }) {
         {board.emoji}
       </span>
       <span className="sb-item-text">
-        <span className="sb-item-name" dir="auto">
-          {board.name}
+        <span className="sb-item-name">
+          <bdi>{board.name}</bdi>
         </span>
         <small className="muted">{line}</small>
       </span>
