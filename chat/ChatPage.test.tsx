@@ -1,8 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { ConfirmDialog } from '../shell/widgets/confirm.tsx';
+import { callDeps, setCallDeps } from '../core/store/callDeps.ts';
+import { FakeCallEngine } from '../core/testing/fakeCallEngine.ts';
 import { ChatPage } from './ChatPage.tsx';
+
+const originalCallDeps = { ...callDeps };
 import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
 
 vi.mock('../core/sync/typing.ts', () => ({ sendTyping: vi.fn() }));
@@ -79,5 +83,24 @@ describe('ChatPage', () => {
     await leave();
     fireEvent.click(screen.getByRole('dialog').querySelector('.btn-danger')!);
     await vi.waitFor(() => expect(leaveGroup).toHaveBeenCalledWith('g1'));
+  });
+
+  it('the call button starts the call, shows the stage under the header, hides it and brings it back', () => {
+    const engine = new FakeCallEngine('c1', 'me');
+    setCallDeps({ createEngine: () => engine, setMyCall: async () => {}, setCallWakeLock: async () => {} });
+    mockActions({ openConversation: () => undefined } as never);
+    render(<ChatPage convId="c1" phoneLayout={false} />);
+    expect(screen.queryByRole('region', { name: 'Call' })).toBeNull();
+    const head = () => within(document.querySelector<HTMLElement>('.chat-head')!);
+    fireEvent.click(head().getByRole('button', { name: 'Call' }));
+    expect(useApp.getState().call?.convId).toBe('c1');
+    expect(screen.getByRole('region', { name: 'Call' })).toBeTruthy();
+    fireEvent.click(head().getByRole('button', { name: 'Back to chat' }));
+    expect(useApp.getState().call?.minimized).toBe(true);
+    expect(screen.queryByRole('region', { name: 'Call' })).toBeNull();
+    fireEvent.click(head().getByRole('button', { name: 'Return to call' }));
+    expect(screen.getByRole('region', { name: 'Call' })).toBeTruthy();
+    act(() => useApp.getState().endCall());
+    setCallDeps(originalCallDeps);
   });
 });

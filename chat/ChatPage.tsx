@@ -12,11 +12,12 @@ import { Icon } from '../shell/widgets/Icon.tsx';
 import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../shell/widgets/marks.tsx';
 import { MenuButton, type MenuEntry } from '../shell/widgets/MenuButton.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
+import { CallStage } from '../calls/stage/CallStage.tsx';
 import { chatNotice } from './chatNotice.ts';
 import { GroupSettingsDialog } from './groups/GroupSettingsDialog.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageList } from './MessageList.tsx';
-import { callStoreAction, fire } from './storeActions.ts';
+import { fire } from './storeActions.ts';
 import './chat.css';
 
 export interface ChatPageProps {
@@ -38,8 +39,8 @@ function CallButton({ conversation, disabled }: { conversation: Conversation; di
       ? t('call.joinCall')
       : t('friends.call');
   const onClick = () => {
-    if (call && !call.minimized) callStoreAction('setCallMinimized')(true);
-    else fire(() => callStoreAction('startCall')(convId));
+    if (call && !call.minimized) useApp.getState().setCallMinimized(true);
+    else fire(() => useApp.getState().startCall(convId));
   };
   return (
     <button
@@ -104,6 +105,7 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   const blocked = useApp((s) => s.blocked);
   const friends = useApp((s) => s.friends);
   const openModal = useApp((s) => s.openModal);
+  const callShown = useApp((s) => s.call?.convId === convId && !s.call.minimized);
   // The group whose settings are open; another chat opening in this page closes them.
   const [editingGroup, setEditingGroup] = useState<string | null>(null);
   const known = !!conversation;
@@ -165,6 +167,7 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
           </MenuButton>
         </span>
       </header>
+      {callShown ? <CallStage conversation={conversation} phoneLayout={phoneLayout} /> : null}
       <div className="chat-column">
         <MessageList conversation={conversation} phoneLayout={phoneLayout} />
         {notice ? (

@@ -7,7 +7,7 @@ import { Icon } from '../shell/widgets/Icon.tsx';
 import { Handle, UserAvatar, UserName } from '../shell/widgets/marks.tsx';
 import { MenuButton } from '../shell/widgets/MenuButton.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
-import { callStoreAction, fire } from './storeActions.ts';
+import { fire } from './storeActions.ts';
 
 export function FriendRow({ user }: { user: User }) {
   const t = useTranslate();
@@ -16,7 +16,7 @@ export function FriendRow({ user }: { user: User }) {
   const openDm = () => useApp.getState().openDm(user.id);
   const call = async () => {
     const convId = await openDm();
-    if (convId) await callStoreAction('startCall')(convId);
+    if (convId) await useApp.getState().startCall(convId);
   };
   return (
     <div className="person-row" onDoubleClick={() => fire(openDm)} {...userMenuProps(user.id)}>

@@ -4,7 +4,6 @@ import { emptyData, useApp } from '../core/store/index.ts';
 import { setME } from '../core/store/me.ts';
 import type { Conversation, Message, User } from '../core/types.ts';
 import type { AppStore } from '../core/store/index.ts';
-import type { CallStoreActions } from './storeActions.ts';
 import { conversation as baseConversation, user as baseUser } from '../shell/testing/fixtures.ts';
 
 export function user(id: string, extra: Partial<User> = {}): User {
@@ -49,6 +48,6 @@ export function signIn(me: string, users: User[]): void {
 }
 
 /** Lays mock store actions in; the screens call them through the store. */
-export function mockActions(actions: Partial<AppStore> & Partial<CallStoreActions>): void {
+export function mockActions(actions: Partial<AppStore>): void {
   useApp.setState(actions as never);
 }

@@ -17,6 +17,8 @@ export const buildSettings = {
   gifApiKey: read('VITE_GIF_API_KEY'),
   updateRepository: read('VITE_UPDATE_REPOSITORY'),
   siteUrl: read('VITE_SITE_URL').replace(/\/+$/, ''),
+  /** The call links' ICE servers as a JSON list; empty for the built-in STUN list. */
+  iceServers: read('VITE_ICE_SERVERS'),
 } as const;
 
 export type BuildSettings = typeof buildSettings;

@@ -314,13 +314,12 @@ export interface Call {
   voiceLocked: boolean;
 }
 
-/**
- * The running call's engine as the store holds it. Only `leave` is needed to end a
- * call; the call engine itself offers much more.
- */
-export interface CallEngine {
-  leave(): Promise<void>;
-}
+export type {
+  CallEngineApi as CallEngine,
+  MicOptions,
+  ModerationAction as CallModeration,
+  VideoKind,
+} from '../calls/engine/types.ts';
 
 export interface IncomingCall {
   convId: string;

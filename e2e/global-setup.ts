@@ -49,6 +49,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       VITE_BACKEND_URL: backend.url,
       VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
       VITE_SITE_URL: backend.url,
+      // Calls use host candidates only: no test asks a public STUN server.
+      VITE_ICE_SERVERS: '[]',
     });
     process.env[envNames.appUrl] = backend.url;
     process.env[envNames.backendUrl] = backend.url;

@@ -9,7 +9,7 @@ import { useLang, useTranslate, type Translator } from '../../i18n/hooks.ts';
 import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
 import { UserAvatar, UserName } from '../../shell/widgets/marks.tsx';
 import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
-import { callStoreAction, fire } from '../storeActions.ts';
+import { fire } from '../storeActions.ts';
 import { closeModal } from './closeModal.ts';
 import './people.css';
 
@@ -38,7 +38,7 @@ function OtherActions({ user }: { user: User }) {
   const call = () =>
     fire(async () => {
       const convId = await useApp.getState().openDm(user.id);
-      if (convId) await callStoreAction('startCall')(convId);
+      if (convId) await useApp.getState().startCall(convId);
     });
   const addFriend = () =>
     fire(async () => {

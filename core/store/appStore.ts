@@ -17,6 +17,7 @@ import type { ModerationActions } from './moderationActions.ts';
 import type { ProfileActions } from './profileActions.ts';
 import type { MediaActions } from './mediaActions.ts';
 import type { AnnouncementActions } from './announcementActions.ts';
+import type { CallActions } from './callActions.ts';
 
 export type AppStore = AppState &
   ViewActions &
@@ -34,4 +35,5 @@ export type AppStore = AppState &
   ProfileActions &
   ModerationActions &
   BotActions &
-  AnnouncementActions;
+  AnnouncementActions &
+  CallActions;

@@ -4,12 +4,14 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import type { AppStore } from './appStore.ts';
+import { registerCallControl } from '../services.ts';
 import { installSync } from '../sync/install.ts';
 import { conversationActions } from './conversationActions.ts';
 import { mediaActions } from './mediaActions.ts';
 import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
 import { boardActions } from './boardActions.ts';
+import { callActions } from './callActions.ts';
 import { botActions } from './botActions.ts';
 import { announcementActions } from './announcementActions.ts';
 import { clipActions } from './clipActions.ts';
@@ -46,12 +48,15 @@ export const useApp = create<AppStore>()(
       ...moderationActions(set, get),
       ...botActions(set, get),
       ...announcementActions(set, get),
+      ...callActions(set, get),
     }),
     persistOptions<AppStore>(),
   ),
 );
 
 bindTranslateNow(useApp.getState);
+// Sign-out and the sync layer end a running call as the hang-up does.
+registerCallControl({ endCall: () => useApp.getState().endCall() });
 installSync(useApp.getState, useApp.setState);
 watchPhase(useApp);
 
@@ -63,3 +68,4 @@ export { ME } from './me.ts';
 export { translateNow } from './translateNow.ts';
 export { mergeSettings } from './settingsActions.ts';
 export { errorText } from './toastActions.ts';
+export { setCallDeps } from './callDeps.ts';

@@ -6,6 +6,7 @@ import { createConfirmedUser } from '../../server/auth/testing.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { MemoryStorage } from '../testing/memoryStorage.ts';
 import { openPage, phase, until, type TestPage } from '../testing/page.ts';
+import { fakeCallEngine } from '../testing/fakeCallEngine.ts';
 
 let server: TestServer;
 const pages: TestPage[] = [];
@@ -41,7 +42,7 @@ function runningCall(p: TestPage) {
   const left: string[] = [];
   p.app.setState({
     call: { convId: 'c1' } as never,
-    callMic: { leave: async () => void left.push(p.me.ME) },
+    callMic: fakeCallEngine({ leave: async () => void left.push(p.me.ME) }),
     myBan: { reason: 'spam', until: Date.now() + 60_000 },
     users: { someone: { id: 'someone', displayName: 'Old friend' } as never },
     friends: ['someone'],

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { MemoryStorage } from '../testing/memoryStorage.ts';
 import { openPage, phase, type TestPage } from '../testing/page.ts';
+import { fakeCallEngine } from '../testing/fakeCallEngine.ts';
 
 let server: TestServer;
 const pages: TestPage[] = [];
@@ -170,7 +171,7 @@ describe('sign-out', () => {
     p.app.setState({
       myBan: { reason: 'spam', until: null },
       call: { convId: 'c1' } as never,
-      callMic: { leave: async () => void left++ },
+      callMic: fakeCallEngine({ leave: async () => void left++ }),
       modal: { kind: 'addFriend' },
       route: { name: 'settings', section: 'account' },
       friends: ['someone'],
@@ -225,7 +226,10 @@ describe('account deletion', () => {
     // The owner's account cannot be deleted from the app.
     await server.db.query(`insert into public.user_roles (user_id, role) values ($1, 'owner')`, [p.me.ME]);
     let left = 0;
-    p.app.setState({ call: { convId: 'c1' } as never, callMic: { leave: async () => void left++ } });
+    p.app.setState({
+      call: { convId: 'c1' } as never,
+      callMic: fakeCallEngine({ leave: async () => void left++ }),
+    });
     await p.app.getState().deleteAccount();
     expect(p.toasts.at(-1)).toBe('You don’t have permission to do that.');
     expect(p.app.getState()).toMatchObject({ phase: 'ready', call: { convId: 'c1' } });

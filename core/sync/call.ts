@@ -3,16 +3,12 @@
 import { getCallControl } from '../services.ts';
 import { state, update } from './store.ts';
 
-type WithEndCall = { endCall?: () => unknown };
-
 export async function endRunningCall(): Promise<void> {
   const current = state();
   if (!current.call && !current.callMic) return;
   try {
-    const endCall = (current as WithEndCall).endCall;
     const control = getCallControl();
-    if (endCall) await endCall();
-    else if (control) await control.endCall();
+    if (control) await control.endCall();
     else await current.callMic?.leave();
   } catch (error) {
     console.warn('Leaving the call failed', error);

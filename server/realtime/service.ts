@@ -101,6 +101,20 @@ export class RealtimeService {
     for (const conn of this.connections) conn.ws.terminate();
   }
 
+  /**
+   * Cuts the sockets on which `userId` has joined a channel, as a failing network
+   * would for that one client; it reconnects by itself. Gives how many were cut.
+   */
+  dropConnectionsOf(userId: string): number {
+    let cut = 0;
+    for (const conn of this.connections) {
+      if (![...conn.channels.values()].some((ch) => ch.claims.sub === userId)) continue;
+      conn.ws.terminate();
+      cut++;
+    }
+    return cut;
+  }
+
   get connectionCount(): number {
     return this.connections.size;
   }

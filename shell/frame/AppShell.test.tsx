@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import type { Call, CallEngine } from '../../core/types.ts';
+import { fakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
+import type { Call } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import { conversation, user } from '../testing/fixtures.ts';
 import { AppShell } from './AppShell.tsx';
@@ -119,7 +120,7 @@ describe('calls', () => {
 
   it('asks the running engine to resume when the page is shown again or the network returns', () => {
     const resume = vi.fn();
-    useApp.setState({ callMic: { leave: async () => {}, resume } as CallEngine });
+    useApp.setState({ callMic: fakeCallEngine({ resume }) });
     render(<AppShell />);
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('pageshow'));

@@ -16,6 +16,7 @@ import { Guard } from './Guard.tsx';
 import { matchShortcut } from './shortcuts.ts';
 import { overlays } from './slots.ts';
 import { TitleBar } from './TitleBar.tsx';
+import { useCallReturn } from './useCallReturn.ts';
 import { modalDialog, routePage } from './views.tsx';
 import { voiceRulesKey } from './voiceRules.ts';
 
@@ -101,6 +102,7 @@ export function AppShell() {
   const openModal = useApp((s) => s.openModal);
   useFrameWiring();
   useVoiceRules();
+  useCallReturn();
 
   const classes = ['shell', compact ? 'compact' : '', isMobileLayout && mobileList ? 'show-list' : '']
     .filter(Boolean)

@@ -85,7 +85,9 @@ export const overlays: OverlaySlots = {
   UserContextMenu: lazy(() =>
     import('../userMenu/UserContextMenu.tsx').then((m) => ({ default: m.UserContextMenu })),
   ),
-  IncomingCallBanner: null,
+  IncomingCallBanner: lazy(() =>
+    import('../../calls/banner/IncomingCallBanner.tsx').then((m) => ({ default: m.IncomingCallBanner })),
+  ),
   AnnouncementLayer: AnnouncementLayerSlot,
   PrankLayer: PrankLayerSlot,
 };

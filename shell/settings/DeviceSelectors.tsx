@@ -32,13 +32,13 @@ function shown(options: Option[], stored: string): string {
 
 /** What the settings need of a running call to move its camera. */
 interface CameraCall {
-  localVideo?: (() => { kind?: string } | null | undefined) | { kind?: string } | null;
-  startCamera?: (deviceId?: string) => Promise<unknown>;
+  /** My own stream of that kind, or none (the call engine's `localVideo`). */
+  localVideo?: (kind: 'cam' | 'screen') => MediaStream | null;
+  startCamera?: (deviceId: string) => Promise<unknown>;
 }
 
 function cameraIsOn(call: CameraCall): boolean {
-  const video = typeof call.localVideo === 'function' ? call.localVideo() : call.localVideo;
-  return video?.kind === 'cam';
+  return typeof call.localVideo === 'function' && !!call.localVideo('cam');
 }
 
 function Chooser({

@@ -102,21 +102,29 @@ describe('device choosers', () => {
     expect(audio()).toMatchObject({ inputId: 'mic-a', outputId: 'spk-b', cameraId: 'cam-a' });
   });
 
-  it('hands a microphone choice to the caller instead of storing it, and moves a running camera', async () => {
-    media.devices = [device('audioinput', 'mic-a', 'A'), device('videoinput', 'cam-a', 'Cam')];
-    const startCamera = vi.fn(async () => undefined);
-    useApp.setState({
-      callMic: { leave: async () => undefined, localVideo: () => ({ kind: 'cam' }), startCamera } as never,
-    });
-    const onInput = vi.fn();
-    render(<DeviceSelectors onInput={onInput} />);
-    await waitFor(() => expect(chooser(en('call.input')).options).toHaveLength(2));
-    fireEvent.change(chooser(en('call.input')), { target: { value: 'mic-a' } });
-    expect(onInput).toHaveBeenCalledWith('mic-a');
-    expect(audio().inputId).toBe(initial.settings.audio.inputId);
-    fireEvent.change(chooser(en('audio.camera')), { target: { value: 'cam-a' } });
-    expect(startCamera).toHaveBeenCalledWith('cam-a');
-  });
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])(
+    'hands a microphone choice to the caller instead of storing it; a running call camera %s moves: %s',
+    async (_state, on) => {
+      media.devices = [device('audioinput', 'mic-a', 'A'), device('videoinput', 'cam-a', 'Cam')];
+      const startCamera = vi.fn(async () => undefined);
+      // The call engine's own signature: my stream of a kind, or none.
+      const localVideo = (kind: 'cam' | 'screen') => (on && kind === 'cam' ? ({} as MediaStream) : null);
+      useApp.setState({
+        callMic: { leave: async () => undefined, localVideo, startCamera } as never,
+      });
+      const onInput = vi.fn();
+      render(<DeviceSelectors onInput={onInput} />);
+      await waitFor(() => expect(chooser(en('call.input')).options).toHaveLength(2));
+      fireEvent.change(chooser(en('call.input')), { target: { value: 'mic-a' } });
+      expect(onInput).toHaveBeenCalledWith('mic-a');
+      expect(audio().inputId).toBe(initial.settings.audio.inputId);
+      fireEvent.change(chooser(en('audio.camera')), { target: { value: 'cam-a' } });
+      expect(startCamera.mock.calls).toEqual(on ? [['cam-a']] : []);
+    },
+  );
 });
 
 describe('microphone test', () => {

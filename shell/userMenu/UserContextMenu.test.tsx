@@ -6,6 +6,7 @@ import { useApp, type AppStore } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallParticipant, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
+import { fakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
 import { DialogFrame } from '../widgets/index.ts';
 import { UserContextMenu } from './UserContextMenu.tsx';
 
@@ -19,7 +20,11 @@ function openFor(userId: string, x = 100, y = 120) {
 }
 
 function shown(viewer: User, target: User, patch: Partial<AppStore> = {}): string[] {
-  start(viewer, target.id === viewer.id ? [] : [target], patch);
+  // The prank module's scare is in the build here; a test without it says so.
+  start(viewer, target.id === viewer.id ? [] : [target], {
+    sendScare: vi.fn(),
+    ...patch,
+  } as Partial<AppStore>);
   render(<UserContextMenu />);
   openFor(target.id);
   return screen.queryAllByRole('menuitem').map((b) => b.textContent ?? '');
@@ -206,15 +211,38 @@ describe('UserContextMenu actions', () => {
     await waitFor(() => expect(startCall).toHaveBeenCalledWith('c9'));
   });
 
-  it('the camera and scare items do nothing while their actions are missing', () => {
-    shown(me, bo, { friends: ['bo'] });
-    fireEvent.click(screen.getByRole('menuitem', { name: en('um.scare') }));
-    expect(toasts()).toEqual([]);
+  it('the scare item is hidden while its action is missing; with it, it sends the scare', () => {
+    expect(shown(me, bo, { friends: ['bo'], sendScare: undefined } as Partial<AppStore>)).not.toContain(
+      en('um.scare'),
+    );
+    cleanup();
     const sendScare = vi.fn();
-    act(() => useApp.setState({ sendScare } as unknown as Partial<AppStore>));
-    openFor('bo');
+    shown(me, bo, { friends: ['bo'], sendScare } as Partial<AppStore>);
     fireEvent.click(screen.getByRole('menuitem', { name: en('um.scare') }));
     expect(sendScare).toHaveBeenCalledWith('bo');
+  });
+
+  it.each([
+    ['um.callMute', { bo: {} }, 'mute'],
+    ['um.callDeafen', { bo: {} }, 'deafen'],
+    ['um.callRelease', { bo: { muted: true } }, 'release'],
+    ['um.callAskUnmute', { bo: { muted: true } }, 'unmuteRequest'],
+  ] as const)('the owner’s %s asks the backend to moderate the call', async (item, people, action) => {
+    const engine = fakeCallEngine();
+    shown(owner, bo, { friends: ['bo'], call: call({ me: { state: 'self' }, ...people }), callMic: engine });
+    fireEvent.click(screen.getByRole('menuitem', { name: en(item) }));
+    await waitFor(() => expect(engine.log).toEqual([`sendModeration bo ${action}`]));
+  });
+
+  it('asking for the camera and granting it go to the call actions', () => {
+    const requestPeerCam = vi.fn();
+    const setCameraGrant = vi.fn();
+    shown(me, bo, { call: call({ me: { state: 'self' }, bo: {} }), requestPeerCam, setCameraGrant });
+    fireEvent.click(screen.getByRole('menuitem', { name: en('um.askCam') }));
+    expect(requestPeerCam).toHaveBeenCalledWith('bo');
+    openFor('bo');
+    fireEvent.click(screen.getByRole('menuitem', { name: en('um.grantCam') }));
+    expect(setCameraGrant).toHaveBeenCalledWith('bo', true);
   });
 
   it('copies "@" and the handle', async () => {

@@ -1,26 +1,17 @@
 // Which actions the user menu offers for a person, in display order, and what each
-// one does. The call, camera and scare actions come from the call and prank
-// modules; while those are not in the build their items do nothing.
+// one does. The scare comes from the prank module: its item stays hidden while that
+// action is not in the build.
 import type { AppStore } from '../../core/store/index.ts';
 import { hasPermission, isBanned } from '../../core/roles.ts';
-import type { User } from '../../core/types.ts';
+import type { CallModeration, User } from '../../core/types.ts';
 import { translateNow } from '../../core/store/index.ts';
 import { fire } from '../../chat/storeActions.ts';
 
-export type ModerateCallAction = 'mute' | 'deafen' | 'release' | 'unmuteRequest';
+type ScareAction = (userId: string) => unknown;
 
-/** The store actions that other modules add; each may be missing from this build. */
-interface OptionalActions {
-  startCall(convId: string): unknown;
-  moderateCall(userId: string, action: ModerateCallAction): unknown;
-  requestPeerCam(userId: string): unknown;
-  setCameraGrant(userId: string, granted: boolean): unknown;
-  sendScare(userId: string): unknown;
-}
-
-function optional<K extends keyof OptionalActions>(store: AppStore, name: K): OptionalActions[K] | null {
-  const found = (store as unknown as Partial<OptionalActions>)[name];
-  return typeof found === 'function' ? (found.bind(store) as OptionalActions[K]) : null;
+function scareAction(store: AppStore): ScareAction | null {
+  const found = (store as unknown as { sendScare?: unknown }).sendScare;
+  return typeof found === 'function' ? (found.bind(store) as ScareAction) : null;
 }
 
 export interface MenuEntryItem {
@@ -42,10 +33,7 @@ export function menuRows(store: AppStore, me: User, target: User, get: () => App
   const id = target.id;
   const modal = (kind: 'profile' | 'rename' | 'tag' | 'ban' | 'block' | 'report') => () =>
     get().openModal({ kind, userId: id });
-  const later = <K extends keyof OptionalActions>(name: K, ...args: Parameters<OptionalActions[K]>) => {
-    const action = optional(get(), name) as ((...a: typeof args) => unknown) | null;
-    if (action) fire(() => action(...args));
-  };
+  const moderate = (action: CallModeration) => () => fire(() => get().moderateCall(id, action));
 
   const social: (MenuEntryItem | false)[] = [
     { key: 'um.profile', run: modal('profile') },
@@ -55,7 +43,11 @@ export function menuRows(store: AppStore, me: User, target: User, get: () => App
       friend &&
       !banned &&
       !me.pranksBlocked &&
-      target.role !== 'owner' && { key: 'um.scare', run: () => later('sendScare', id) },
+      target.role !== 'owner' &&
+      scareAction(store) !== null && {
+        key: 'um.scare',
+        run: () => fire(() => scareAction(get())?.(id)),
+      },
     !self &&
       friend &&
       !banned &&
@@ -64,25 +56,24 @@ export function menuRows(store: AppStore, me: User, target: User, get: () => App
         run: () =>
           fire(async () => {
             const convId = await get().openDm(id);
-            if (convId) later('startCall', convId);
+            if (convId) get().startCall(convId);
           }),
       },
     !self &&
       !!participant &&
       !participant.cam &&
-      !participant.camShared && { key: 'um.askCam', run: () => later('requestPeerCam', id) },
-    !self && granted && { key: 'um.revokeCam', run: () => later('setCameraGrant', id, false) },
-    !self && !granted && { key: 'um.grantCam', run: () => later('setCameraGrant', id, true) },
+      !participant.camShared && { key: 'um.askCam', run: () => fire(() => get().requestPeerCam(id)) },
+    !self && granted && { key: 'um.revokeCam', run: () => fire(() => get().setCameraGrant(id, false)) },
+    !self && !granted && { key: 'um.grantCam', run: () => fire(() => get().setCameraGrant(id, true)) },
   ];
 
   const inCall = !self && !!participant && owner;
   const ownerOnOther = !self && owner && target.role !== 'owner';
   const staff: (MenuEntryItem | false)[] = [
-    inCall && !participant.muted && { key: 'um.callMute', run: () => later('moderateCall', id, 'mute') },
-    inCall && !participant.deaf && { key: 'um.callDeafen', run: () => later('moderateCall', id, 'deafen') },
-    inCall && { key: 'um.callRelease', run: () => later('moderateCall', id, 'release') },
-    inCall &&
-      participant.muted && { key: 'um.callAskUnmute', run: () => later('moderateCall', id, 'unmuteRequest') },
+    inCall && !participant.muted && { key: 'um.callMute', run: moderate('mute') },
+    inCall && !participant.deaf && { key: 'um.callDeafen', run: moderate('deafen') },
+    inCall && { key: 'um.callRelease', run: moderate('release') },
+    inCall && participant.muted && { key: 'um.callAskUnmute', run: moderate('unmuteRequest') },
     !self && hasPermission(me, 'changeDisplayName', target) && { key: 'um.rename', run: modal('rename') },
     owner && { key: target.tag ? 'um.editTag' : 'um.giveTag', run: modal('tag') },
     ownerOnOther &&
