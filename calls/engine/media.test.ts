@@ -187,6 +187,33 @@ describe('what I hear', () => {
     expect(el.sinkId).toBe('spk-2');
   });
 
+  it("applies the voice rules to every link's element, and a new link's element starts by them", async () => {
+    const s = setup('a', ['a', 'b', 'c']);
+    await s.engine.join();
+    s.engine.setAllowedSpeakers(new Set(['c']));
+    const joinAs = async (id: string) => {
+      const w = fakeWorld(s.room, ['a', 'b', 'c']);
+      await new CallEngine({
+        convId: 'c1',
+        me: id,
+        outputId: '',
+        onChange: () => {},
+        platform: w.platform,
+      }).join();
+      await flush();
+    };
+    await joinAs('b');
+    await joinAs('c');
+    const muted = () => ({
+      b: s.engine.peers.get('b')?.audio.muted,
+      c: s.engine.peers.get('c')?.audio.muted,
+    });
+    expect(muted()).toEqual({ b: true, c: false });
+    s.engine.setAllowedSpeakers(null);
+    s.engine.setBlockedPeers(new Set(['c']));
+    expect(muted()).toEqual({ b: false, c: true });
+  });
+
   it('shows 0 for a participant whose meta says muted', async () => {
     const { engine, pc, b } = await linked();
     pc.remoteAudio();
