@@ -36,6 +36,22 @@ const sweep = sox(
 );
 const mp3 = sox('tone660.mp3', '-n', '-r', '44100', '-c', '1', '$out', 'synth', '3', 'sine', '660');
 const microphone = tone('mic880.wav', 880, 30);
+// Eleven minutes, small enough for the audio limit.
+const long = sox(
+  'eleven-minutes.mp3',
+  '-n',
+  '-r',
+  '8000',
+  '-c',
+  '1',
+  '-C',
+  '8',
+  '$out',
+  'synth',
+  '660',
+  'sine',
+  '300',
+);
 
 test.use({
   reducedMotion: 'reduce',
@@ -292,4 +308,35 @@ test('a board shared into a group is copied from by another member', async ({ br
   expect(problems).toEqual([]);
   await olgaContext.close();
   await pavelContext.close();
+});
+
+test('a source over ten minutes is refused from its length alone, never decoded', async ({ browser }) => {
+  const tess = await makePerson('Tess');
+  const context = await personContext(browser, tess);
+  // Counts every decode the page's audio contexts are asked for.
+  await context.addInitScript(() => {
+    const w = window as unknown as { decodes: number };
+    w.decodes = 0;
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...args) {
+      w.decodes += 1;
+      return decode.apply(this, args);
+    } as typeof decode;
+  });
+  const page = await openSoundboards(context);
+  await page
+    .getByRole('button', { name: en('sb.new') })
+    .first()
+    .click();
+  const dialog = page.getByRole('dialog', { name: en('sb.new') });
+  await dialog.getByRole('textbox').fill('Long');
+  await dialog.getByRole('button', { name: en('common.create') }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: en('sb.addClip') }).click();
+  await page.getByRole('menuitem', { name: en('sb.fromAudio') }).click();
+  await (await chooser).setFiles(long);
+  const editor = page.getByRole('dialog', { name: en('ed.title') });
+  await expect(editor.getByRole('alert')).toHaveText(en('ed.sourceTooLong', { min: 10 }));
+  expect(await page.evaluate(() => (window as unknown as { decodes: number }).decodes)).toBe(0);
+  await context.close();
 });
