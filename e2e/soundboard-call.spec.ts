@@ -3,35 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { befriend, dmBetween, makePerson, uniq, type Person } from './shell-support.ts';
-import { TONES, makeTone, near, scratchDir } from './support/calls.ts';
-import {
-  callFromChat,
-  connectedTo,
-  heardOf,
-  joinFromBanner,
-  links,
-  openCaller,
-  stage,
-  t,
-  type Caller,
-} from './calls-app-support.ts';
-
-test.describe.configure({ timeout: 180_000 });
+import { TONES, near } from './support/calls.ts';
+import { callFromChat, connectedTo, joinFromBanner, stage, t } from './calls-app-support.ts';
+import { callSuite, hearsOnLink } from './sound-call-support.ts';
 
 const SIREN = 1250;
-let scratch: Awaited<ReturnType<typeof scratchDir>>;
-let open: Caller[] = [];
-
-test.beforeAll(async () => {
-  scratch = await scratchDir();
-});
-test.afterAll(async () => {
-  await scratch?.dispose();
-});
-test.afterEach(async () => {
-  await Promise.all(open.map((c) => c.close()));
-  open = [];
-});
+const suite = callSuite();
 
 /** A board of `person` holding one sound, stored as the app stores one. */
 async function boardWithSound(person: Person, wav: string, name: string) {
@@ -67,14 +44,13 @@ test('a clip A plays is what B hears from A, also while A is muted', async () =>
   await befriend(a, b);
   await dmBetween(a, b);
   const [voiceA, voiceB, siren] = await Promise.all([
-    makeTone(scratch.dir, TONES[0], 60),
-    makeTone(scratch.dir, TONES[1], 60),
-    makeTone(scratch.dir, SIREN, 8),
+    suite.tone(TONES[0]),
+    suite.tone(TONES[1]),
+    suite.tone(SIREN, 8),
   ]);
   await boardWithSound(a, siren, 'Siren');
-  const [pa, pb] = await Promise.all([openCaller(a, voiceA), openCaller(b, voiceB)]);
-  open.push(pa, pb);
-  const hearsFromA = async () => heardOf((await links(pb.page))[0]);
+  const [pa, pb] = await Promise.all([suite.caller(a, voiceA), suite.caller(b, voiceB)]);
+  const hearsFromA = () => hearsOnLink(pb);
 
   await callFromChat(pa.page, b.name);
   await joinFromBanner(pb.page, a.name);
