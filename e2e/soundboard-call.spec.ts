@@ -84,5 +84,15 @@ test('a clip A plays is what B hears from A, also while A is muted', async () =>
   await expect.poll(async () => near(await hearsFromA(), SIREN), { timeout: 15_000 }).toBe(true);
   await pad.click();
   await expect.poll(hearsFromA, { timeout: 10_000 }).toBe(0);
+
+  // A scare reaching B screams on B's speakers only: nothing loud but B's own voice
+  // (if any comes through at all) reaches A from B while it shows.
+  expect((await a.client.rpc('send_scare', { p_target: b.id })).error).toBeNull();
+  const scare = pb.page.getByTestId('jumpscare');
+  await expect(scare).toBeVisible({ timeout: 10_000 });
+  const heard: number[] = [];
+  while ((await scare.count()) > 0) heard.push(await hearsOnLink(pa));
+  expect(heard.length).toBeGreaterThan(3);
+  expect(heard.filter((hz) => hz > 0 && !near(hz, TONES[1]))).toEqual([]);
   expect([...pa.errors, ...pb.errors]).toEqual([]);
 });
