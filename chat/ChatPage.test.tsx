@@ -103,4 +103,43 @@ describe('ChatPage', () => {
     act(() => useApp.getState().endCall());
     setCallDeps(originalCallDeps);
   });
+
+  it.each([
+    [1150, true],
+    [1149, false],
+  ])(
+    'opens a group at %i px wide with its members panel shown: %s; the members button toggles it',
+    (width, shown) => {
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+      render(<ChatPage convId="g1" phoneLayout={false} />);
+      const panel = () => screen.queryByRole('complementary', { name: 'Members' });
+      expect(!!panel()).toBe(shown);
+      fireEvent.click(screen.getByRole('button', { name: 'Members', pressed: shown }));
+      expect(!!panel()).toBe(!shown);
+      vi.restoreAllMocks();
+    },
+  );
+
+  it('takes files dragged onto the column into the composer, and refuses them while a notice applies', () => {
+    const { container } = render(<ChatPage convId="c1" phoneLayout={false} />);
+    const column = container.querySelector('.chat-column')!;
+    const file = new File(['x'], 'notes.txt', { type: 'text/plain' });
+    const drag = (type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.assign(event, { dataTransfer: { types: ['Files'], files: [file], dropEffect: 'none' } });
+      column.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    act(() => void drag('dragover'));
+    expect(screen.getByText('Drop files to send them')).toBeTruthy();
+    act(() => void drag('drop'));
+    expect(screen.queryByText('Drop files to send them')).toBeNull();
+    expect(document.querySelector('.tray-tile')?.getAttribute('title')).toBe('notes.txt');
+
+    act(() => useApp.setState({ blocked: ['ann'] }));
+    let taken = true;
+    act(() => void (taken = drag('dragover')));
+    expect(taken).toBe(false);
+    expect(screen.queryByText('Drop files to send them')).toBeNull();
+  });
 });

@@ -1,6 +1,6 @@
 // The page of one conversation: its header, the message list and the composer,
 // or in a direct conversation that cannot be written to, the reason instead.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner } from '../core/records.ts';
 import { ME, useApp } from '../core/store/index.ts';
@@ -14,6 +14,7 @@ import { MenuButton, type MenuEntry } from '../shell/widgets/MenuButton.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
 import { CallStage } from '../calls/stage/CallStage.tsx';
 import { chatNotice } from './chatNotice.ts';
+import { GroupPanel } from './groups/GroupPanel.tsx';
 import { GroupSettingsDialog } from './groups/GroupSettingsDialog.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageList } from './MessageList.tsx';
@@ -24,6 +25,13 @@ export interface ChatPageProps {
   convId: string;
   /** Outside tests the platform's phone layout decides. */
   phoneLayout?: boolean;
+}
+
+/** From this window width a group opens with its members panel shown. */
+export const PANEL_WIDE_PX = 1150;
+
+function carriesFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer.types).includes('Files');
 }
 
 function CallButton({ conversation, disabled }: { conversation: Conversation; disabled: boolean }) {
@@ -63,11 +71,13 @@ function moreItems(
   title: string,
   blocked: boolean,
   editGroup: () => void,
+  showPanel: () => void,
 ): MenuEntry[] {
   const { openModal } = useApp.getState();
   if (conversation.kind === 'group')
     return [
       { label: t('group.edit'), onClick: editGroup },
+      { label: t('chat.members'), onClick: showPanel },
       {
         label: t('chat.leaveGroup'),
         danger: true,
@@ -108,6 +118,10 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   const callShown = useApp((s) => s.call?.convId === convId && !s.call.minimized);
   // The group whose settings are open; another chat opening in this page closes them.
   const [editingGroup, setEditingGroup] = useState<string | null>(null);
+  const [panelShown, setPanelShown] = useState(() => window.innerWidth >= PANEL_WIDE_PX);
+  const [dragging, setDragging] = useState(false);
+  const [dropped, setDropped] = useState<File[]>([]);
+  const columnRef = useRef<HTMLDivElement>(null);
   const known = !!conversation;
 
   // Every change of the count marks the conversation read, also while the window is hidden.
@@ -121,6 +135,31 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   const notice = chatNotice(conversation, partner, blocked, friends);
   const group = conversation.kind === 'group';
   const placeholder = t('chat.placeholder', { name: group ? title : (partner?.displayName ?? '') });
+  const togglePanel = () => setPanelShown((shown) => !shown);
+
+  // Files dragged onto the column go to the composer; while a notice applies nothing is
+  // taken, and the frame's guard keeps the browser from opening the file.
+  const drops = notice
+    ? {}
+    : {
+        onDragOver: (event: DragEvent) => {
+          if (!carriesFiles(event)) return;
+          event.preventDefault();
+          event.dataTransfer.dropEffect = 'copy';
+          setDragging(true);
+        },
+        onDragLeave: (event: DragEvent) => {
+          const to = event.relatedTarget;
+          if (!(to instanceof Node) || !columnRef.current?.contains(to)) setDragging(false);
+        },
+        onDrop: (event: DragEvent) => {
+          if (!carriesFiles(event)) return;
+          event.preventDefault();
+          setDragging(false);
+          const files = Array.from(event.dataTransfer.files);
+          if (files.length > 0) setDropped((now) => [...now, ...files]);
+        },
+      };
 
   return (
     <section className="chat-page" aria-label={title}>
@@ -129,7 +168,9 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
         <button
           type="button"
           className="chat-who"
-          onClick={() => partner && openModal({ kind: 'profile', userId: partner.id })}
+          onClick={() =>
+            partner ? openModal({ kind: 'profile', userId: partner.id }) : group && togglePanel()
+          }
           {...(partner ? userMenuProps(partner.id, convId) : {})}
         >
           {group ? (
@@ -157,10 +198,28 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
         </button>
         <span className="chat-head-actions">
           <CallButton conversation={conversation} disabled={notice !== null} />
+          {group ? (
+            <button
+              type="button"
+              className={panelShown ? 'icon-btn chat-members active' : 'icon-btn chat-members'}
+              title={t('chat.members')}
+              aria-label={t('chat.members')}
+              aria-pressed={panelShown}
+              onClick={togglePanel}
+            >
+              <Icon name="panelRight" size={18} className="flip-rtl" />
+            </button>
+          ) : null}
           <MenuButton
             title={t('common.more')}
-            items={moreItems(t, conversation, partner, title, !!partner && blocked.includes(partner.id), () =>
-              setEditingGroup(convId),
+            items={moreItems(
+              t,
+              conversation,
+              partner,
+              title,
+              !!partner && blocked.includes(partner.id),
+              () => setEditingGroup(convId),
+              () => setPanelShown(true),
             )}
           >
             <Icon name="ellipsis" size={18} />
@@ -168,20 +227,32 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
         </span>
       </header>
       {callShown ? <CallStage conversation={conversation} phoneLayout={phoneLayout} /> : null}
-      <div className="chat-column">
-        <MessageList conversation={conversation} phoneLayout={phoneLayout} />
-        {notice ? (
-          <div className="chat-notice" role="note">
-            {t(notice)}
-          </div>
-        ) : (
-          <Composer
-            key={convId}
-            conversation={conversation}
-            placeholder={placeholder}
-            phoneLayout={phoneLayout}
-          />
-        )}
+      <div className="chat-body">
+        <div className="chat-column" ref={columnRef} {...drops}>
+          <MessageList conversation={conversation} phoneLayout={phoneLayout} />
+          {notice ? (
+            <div className="chat-notice" role="note">
+              {t(notice)}
+            </div>
+          ) : (
+            <Composer
+              key={convId}
+              conversation={conversation}
+              placeholder={placeholder}
+              phoneLayout={phoneLayout}
+              dropped={dropped}
+              onDroppedTaken={() => setDropped([])}
+            />
+          )}
+          {dragging && !notice ? (
+            <div className="chat-drop" aria-hidden="true">
+              {t('chat.dropHere')}
+            </div>
+          ) : null}
+        </div>
+        {group && panelShown ? (
+          <GroupPanel conversation={conversation} onEdit={() => setEditingGroup(convId)} />
+        ) : null}
       </div>
       {editingGroup === convId && group ? (
         <GroupSettingsDialog conversation={conversation} onClose={() => setEditingGroup(null)} />

@@ -105,7 +105,7 @@ describe('composer popovers', () => {
     expect(screen.queryByPlaceholderText('Search GIFs')).toBeNull();
   });
 
-  it('sends chosen GIF files and shows one error toast per failed file', async () => {
+  it('puts chosen GIF files in the tray, sends them with the caption and toasts each failed file', async () => {
     sendMedia.mockResolvedValue([
       { name: 'big.gif', reason: 'tooBig', limitMB: 15 },
       { name: 'bad.gif', reason: 'upload' },
@@ -118,10 +118,17 @@ describe('composer popovers', () => {
       new File(['b'], 'bad.gif', { type: 'image/gif' }),
     ];
     await act(async () => fireEvent.change(input, { target: { files } }));
-    expect(sendMedia).toHaveBeenCalledWith('c1', files, '');
+    expect(sendMedia).not.toHaveBeenCalled();
+    expect(screen.getByTitle('big.gif')).toBeTruthy();
+    expect(screen.getByTitle('bad.gif')).toBeTruthy();
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: 'two gifs' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
+    expect(sendMedia).toHaveBeenCalledWith('c1', files, 'two gifs');
     expect(toast.mock.calls).toEqual([
       ['big.gif is larger than 15 MB.', 'error'],
       ['bad.gif couldn’t be opened.', 'error'],
     ]);
+    expect(screen.queryByTitle('big.gif')).toBeNull();
+    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('');
   });
 });

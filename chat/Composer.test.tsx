@@ -8,11 +8,11 @@ const typing = vi.hoisted(() => ({ sendTyping: vi.fn() }));
 vi.mock('../core/sync/typing.ts', () => typing);
 
 const conv = conversation('c1', ['me', 'ann']);
-let sendText: ReturnType<typeof vi.fn<(convId: string, text: string) => Promise<void>>>;
+let sendText: ReturnType<typeof vi.fn<(convId: string, text: string) => Promise<boolean>>>;
 
 beforeEach(() => {
   signIn('me', [user('me'), user('ann')]);
-  sendText = vi.fn(async () => {});
+  sendText = vi.fn(async () => true);
   mockActions({ sendText });
   typing.sendTyping.mockClear();
 });
@@ -48,13 +48,12 @@ describe('Composer keyboard', () => {
     }
   });
 
-  it('sends nothing for blank text, by key or button', () => {
+  it('sends nothing for blank text: Enter does nothing and the voice button stands in for send', () => {
     render(<Composer conversation={conv} placeholder="Message Ann" phoneLayout={false} />);
     type('   \n ');
     fireEvent.keyDown(field(), { key: 'Enter' });
-    const button = screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
-    fireEvent.click(button);
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Record a voice message' })).toBeTruthy();
     expect(sendText).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,22 @@
-// The input area under the message list: a growing text field, the owner's
-// send-as choice, the GIF and emoji popovers and the send button. Everything goes out
-// through the store.
-import { Suspense, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+// The input area under the message list: a growing text field, the attach button and
+// the tray of files waiting, the owner's send-as choice, the GIF, emoji and sound
+// popovers, the upload bar, and the send button that turns into the voice button while
+// nothing is entered. Everything goes out through the store.
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type KeyboardEvent,
+} from 'react';
 import { limits } from '../core/limits.ts';
 import { isMobileLayout } from '../core/platform.ts';
-import { ME, useApp } from '../core/store/index.ts';
+import { mediaErrorKind } from '../core/media/errors.ts';
+import { startVoiceRecording } from '../core/media/recorder.ts';
+import type { VoiceRecording } from '../core/media/types.ts';
+import { ME, translateNow, useApp } from '../core/store/index.ts';
 import { sendTyping } from '../core/sync/typing.ts';
 import type { Conversation } from '../core/types.ts';
 import { useTranslate } from '../i18n/hooks.ts';
@@ -12,12 +24,17 @@ import { Icon } from '../shell/widgets/Icon.tsx';
 import { MenuButton } from '../shell/widgets/MenuButton.tsx';
 import { BotAvatar } from './bots/BotAvatar.tsx';
 import { BotsDialogLazy } from './bots/slot.ts';
+import { AttachmentTray } from './composer/AttachmentTray.tsx';
+import { addPending, textAfterFailure, textAfterSend, withoutSent } from './composer/pending.ts';
+import { isSingerCommand } from './composer/singer.ts';
+import { VoiceRecorderBar } from './composer/VoiceRecorderBar.tsx';
 import { insertAt } from './ComposerInsert.ts';
-import { ComposerPickers } from './ComposerPickers.tsx';
+import { ComposerPickers, failureText } from './ComposerPickers.tsx';
 import { enterAction, fieldHeight } from './composerRules.ts';
 import type { GifSearch } from './pickers/useGifSearch.ts';
 import { fire } from './storeActions.ts';
 import './chat.css';
+import './composer/composer.css';
 
 export interface ComposerProps {
   conversation: Conversation;
@@ -26,6 +43,12 @@ export interface ComposerProps {
   phoneLayout?: boolean;
   /** The GIF search; tests hand in their own. */
   gifSearch?: GifSearch;
+  /** Files dropped on the chat page, for the tray (empty when none). */
+  dropped?: readonly File[];
+  /** Tells the page the dropped files are in the tray. */
+  onDroppedTaken?: () => void;
+  /** The microphone recorder; tests hand in their own. */
+  startRecording?: typeof startVoiceRecording;
 }
 
 function SendAs({ conversation }: { conversation: Conversation }) {
@@ -61,6 +84,29 @@ function SendAs({ conversation }: { conversation: Conversation }) {
   );
 }
 
+function UploadBar({ convId }: { convId: string }) {
+  const t = useTranslate();
+  const upload = useApp((s) => s.uploads[convId]);
+  if (!upload) return null;
+  const percent = Math.round((upload.done / Math.max(1, upload.total)) * 100);
+  return (
+    <div className="upload-bar" role="status">
+      <span className="upload-text" dir="auto">
+        {t('file.uploading', { name: upload.name, done: upload.done, total: upload.total })}
+      </span>
+      <span
+        className="upload-track"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <span className="upload-fill" style={{ width: `${percent}%` }} />
+      </span>
+    </div>
+  );
+}
+
 function SendAsChip() {
   const t = useTranslate();
   const bot = useApp((s) =>
@@ -85,10 +131,21 @@ export function Composer({
   placeholder,
   phoneLayout = isMobileLayout,
   gifSearch,
+  dropped = [],
+  onDroppedTaken,
+  startRecording = startVoiceRecording,
 }: ComposerProps) {
   const t = useTranslate();
   const [text, setText] = useState('');
+  const [files, setFiles] = useState<File[]>([]);
+  const [sending, setSending] = useState(false);
+  const [recording, setRecording] = useState<VoiceRecording | null>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const attachRef = useRef<HTMLInputElement>(null);
+  // The newest text, for answers that arrive after later typing.
+  const textRef = useRef(text);
+  textRef.current = text;
+  const sendingRef = useRef(false);
   const owner = useApp((s) => (ME ? s.users[ME]?.role === 'owner' : false));
   const convId = conversation.id;
 
@@ -98,19 +155,72 @@ export function Composer({
     if (!field) return;
     field.style.height = 'auto';
     field.style.height = `${fieldHeight(field.scrollHeight)}px`;
-  }, [text]);
+  }, [text, recording]);
 
   useLayoutEffect(() => {
     // A phone would pop its keyboard over the conversation.
     if (!phoneLayout) fieldRef.current?.focus();
   }, [convId, phoneLayout]);
 
-  const send = () => {
-    if (text.trim() !== '') {
-      const typed = text;
-      fire(() => useApp.getState().sendText(convId, typed));
-      setText('');
+  const addFiles = (added: readonly File[]) => {
+    if (added.length > 0) setFiles((now) => addPending(now, added));
+  };
+
+  // Files dropped on the page come into the tray, and the page forgets them.
+  const takenRef = useRef(onDroppedTaken);
+  takenRef.current = onDroppedTaken;
+  useEffect(() => {
+    if (dropped.length === 0) return;
+    setFiles((now) => addPending(now, dropped));
+    takenRef.current?.();
+  }, [dropped]);
+
+  // A recording still running when the composer goes gives the microphone back.
+  const recordingRef = useRef(recording);
+  recordingRef.current = recording;
+  useEffect(() => () => recordingRef.current?.cancel(), []);
+
+  const setField = (next: (current: string) => string) => {
+    const value = next(textRef.current);
+    textRef.current = value;
+    setText(value);
+  };
+
+  const sendFiles = async () => {
+    const sent = files;
+    const caption = text;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const store = useApp.getState();
+      const failures = await store.sendMedia(convId, sent, caption);
+      for (const failure of failures) store.toast(failureText(failure), 'error');
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+      // Only what went out leaves: files and words added meanwhile stay.
+      setFiles((now) => withoutSent(now, sent));
+      setField((now) => textAfterSend(now, caption));
     }
+  };
+
+  const sendTextNow = (typed: string) => {
+    setField(() => '');
+    fire(async () => {
+      const stored = await useApp.getState().sendText(convId, typed);
+      // Nothing typed is lost: a failed text comes back unless new words took its place.
+      if (!stored) setField((now) => textAfterFailure(now, typed));
+    });
+  };
+
+  const send = () => {
+    if (sendingRef.current) return;
+    if (files.length > 0) fire(sendFiles);
+    else if (isSingerCommand(text, conversation)) {
+      const typed = text;
+      setField(() => '');
+      fire(() => useApp.getState().runSingerCommand(convId, typed));
+    } else if (text.trim() !== '') sendTextNow(text);
     fieldRef.current?.focus();
   };
 
@@ -127,8 +237,15 @@ export function Composer({
   };
 
   const onChange = (value: string) => {
-    setText(value);
+    setField(() => value);
     if (value !== '') sendTyping(convId);
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const pasted = Array.from(event.clipboardData?.files ?? []);
+    if (pasted.length === 0) return;
+    event.preventDefault();
+    addFiles(pasted);
   };
 
   const insertEmoji = (emoji: string) => {
@@ -147,11 +264,84 @@ export function Composer({
     });
   };
 
-  const hasContent = text.trim() !== '';
+  const startVoice = () => {
+    const { audio } = useApp.getState().settings;
+    startRecording(audio.inputId, audio.echoCancellation, audio.noiseSuppression).then(
+      (started) => setRecording(started),
+      (error: unknown) =>
+        useApp
+          .getState()
+          .toast(
+            translateNow(mediaErrorKind(error) === 'blocked' ? 'call.micBlocked' : 'call.micNone'),
+            'error',
+          ),
+    );
+  };
+
+  const cancelVoice = () => {
+    recording?.cancel();
+    setRecording(null);
+  };
+
+  const sendVoice = () => {
+    const running = recording;
+    setRecording(null);
+    if (!running) return;
+    fire(async () => {
+      let result;
+      try {
+        result = await running.stop();
+      } catch {
+        useApp.getState().toast(translateNow('call.micNone'), 'error');
+        return;
+      }
+      // A slip of the finger is not a message.
+      if (result.duration < 0.5) return;
+      await useApp.getState().sendVoice(convId, result.blob, result.duration, result.peaks);
+    });
+  };
+
+  if (recording) {
+    return (
+      <div className="composer">
+        <VoiceRecorderBar recording={recording} onCancel={cancelVoice} onSend={sendVoice} />
+      </div>
+    );
+  }
+
+  const hasContent = text.trim() !== '' || files.length > 0;
   return (
     <div className="composer">
+      <UploadBar convId={convId} />
       {owner ? <SendAsChip /> : null}
+      <AttachmentTray
+        files={files}
+        onRemove={(index) => setFiles((now) => now.filter((_, i) => i !== index))}
+      />
       <div className="composer-row">
+        <button
+          type="button"
+          className="icon-btn composer-attach"
+          title={t('file.attachHint')}
+          aria-label={t('chat.attach')}
+          onClick={() => attachRef.current?.click()}
+        >
+          <Icon name="paperclip" size={18} />
+        </button>
+        <input
+          ref={attachRef}
+          type="file"
+          multiple
+          hidden
+          data-testid="attach-file"
+          onChange={(event) => {
+            const chosen = Array.from(event.target.files ?? []);
+            // Reset so that the same file can be chosen again.
+            event.target.value = '';
+            addFiles(chosen);
+            fieldRef.current?.focus();
+          }}
+        />
         {owner ? <SendAs conversation={conversation} /> : null}
         <textarea
           ref={fieldRef}
@@ -160,23 +350,41 @@ export function Composer({
           dir="auto"
           value={text}
           maxLength={limits.messageMax}
-          placeholder={placeholder}
+          placeholder={files.length > 0 ? t('chat.caption') : placeholder}
           aria-label={placeholder}
           enterKeyHint={phoneLayout ? 'enter' : 'send'}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={onKeyDown}
+          onPaste={onPaste}
         />
-        <ComposerPickers convId={convId} onEmoji={insertEmoji} {...(gifSearch ? { gifSearch } : {})} />
-        <button
-          type="button"
-          className="icon-btn composer-send"
-          title={t('chat.send')}
-          aria-label={t('chat.send')}
-          disabled={!hasContent}
-          onClick={send}
-        >
-          <Icon name="send" size={18} />
-        </button>
+        <ComposerPickers
+          convId={convId}
+          onEmoji={insertEmoji}
+          onFiles={addFiles}
+          {...(gifSearch ? { gifSearch } : {})}
+        />
+        {hasContent || sending ? (
+          <button
+            type="button"
+            className="icon-btn composer-send"
+            title={t('chat.send')}
+            aria-label={t('chat.send')}
+            disabled={sending || !hasContent}
+            onClick={send}
+          >
+            <Icon name="send" size={18} />
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="icon-btn composer-voice"
+            title={t('chat.voice')}
+            aria-label={t('chat.voice')}
+            onClick={startVoice}
+          >
+            <Icon name="mic" size={18} />
+          </button>
+        )}
       </div>
     </div>
   );

@@ -1,20 +1,24 @@
-// The composer's GIF and emoji toggles with their popovers. A picked GIF is sent at once;
-// a GIF file chosen from the GIF popover is sent as a medium.
+// The composer's GIF, emoji and sound toggles with their popovers, one open at a time.
+// A picked GIF or sound is sent at once; GIF files chosen from the GIF popover go into
+// the tray.
 import { useRef, useState } from 'react';
 import { translateNow, useApp } from '../core/store/index.ts';
 import type { GifRef, SendFailure } from '../core/types.ts';
 import { useTranslate } from '../i18n/hooks.ts';
 import { Icon } from '../shell/widgets/Icon.tsx';
+import { SoundPicker } from './composer/SoundPicker.tsx';
 import { EmojiPicker } from './pickers/EmojiPicker.tsx';
 import { GifPicker } from './pickers/GifPicker.tsx';
 import type { GifSearch } from './pickers/useGifSearch.ts';
 import { fire } from './storeActions.ts';
 
-type Open = 'gif' | 'emoji' | null;
+type Open = 'gif' | 'emoji' | 'sound' | null;
 
 export interface ComposerPickersProps {
   convId: string;
   onEmoji: (emoji: string) => void;
+  /** GIF files chosen from the GIF popover, for the tray. */
+  onFiles: (files: File[]) => void;
   /** The GIF search; tests hand in their own. */
   gifSearch?: GifSearch;
 }
@@ -26,7 +30,7 @@ export function failureText(failure: SendFailure): string {
     : translateNow('media.unreadable', { name: failure.name });
 }
 
-export function ComposerPickers({ convId, onEmoji, gifSearch }: ComposerPickersProps) {
+export function ComposerPickers({ convId, onEmoji, onFiles, gifSearch }: ComposerPickersProps) {
   const t = useTranslate();
   const [open, setOpen] = useState<Open>(null);
   const fileRef = useRef<HTMLInputElement>(null);
@@ -34,14 +38,7 @@ export function ComposerPickers({ convId, onEmoji, gifSearch }: ComposerPickersP
   const close = () => setOpen(null);
 
   const sendGif = (gif: GifRef) => fire(() => useApp.getState().sendGif(convId, gif));
-  const sendGifFiles = (files: File[]) => {
-    if (files.length === 0) return;
-    fire(async () => {
-      const store = useApp.getState();
-      const failures = await store.sendMedia(convId, files, '');
-      for (const failure of failures) store.toast(failureText(failure), 'error');
-    });
-  };
+  const sendClip = (clipId: string) => fire(() => useApp.getState().sendClip(convId, clipId));
 
   return (
     <>
@@ -65,6 +62,17 @@ export function ComposerPickers({ convId, onEmoji, gifSearch }: ComposerPickersP
       >
         <Icon name="smile" size={18} />
       </button>
+      <button
+        type="button"
+        className={open === 'sound' ? 'icon-btn sound-toggle active' : 'icon-btn sound-toggle'}
+        title={t('chat.sound')}
+        aria-label={t('chat.sound')}
+        aria-expanded={open === 'sound'}
+        onClick={() => toggle('sound')}
+      >
+        <Icon name="audioLines" size={18} />
+      </button>
+      {open === 'sound' ? <SoundPicker onPick={sendClip} onClose={close} /> : null}
       {open === 'emoji' ? <EmojiPicker onPick={onEmoji} onClose={close} /> : null}
       {open === 'gif' ? (
         <GifPicker
@@ -85,7 +93,8 @@ export function ComposerPickers({ convId, onEmoji, gifSearch }: ComposerPickersP
           const chosen = Array.from(event.target.files ?? []);
           // Reset so that the same file can be chosen again.
           event.target.value = '';
-          sendGifFiles(chosen);
+          if (chosen.length > 0) onFiles(chosen);
+          close();
         }}
       />
     </>

@@ -78,7 +78,7 @@ describe('FriendsPage', () => {
 
   it('opens a direct conversation from a friend and unblocks from the blocked tab', async () => {
     const openDm = vi.fn(async () => 'c9');
-    const unblock = vi.fn(async () => {});
+    const unblock = vi.fn(async () => true);
     mockActions({ openDm, unblock });
     act(() => useApp.setState({ friends: ['bea'], blocked: ['zoe'] }));
     render(<FriendsPage phoneLayout={false} />);
@@ -87,7 +87,7 @@ describe('FriendsPage', () => {
     tab(/Blocked/);
     fireEvent.click(screen.getByRole('button', { name: 'Unblock' }));
     expect(unblock).toHaveBeenCalledWith('zoe');
-    expect(useApp.getState().toasts.at(-1)?.text).toBe('Zoe is unblocked.');
+    await vi.waitFor(() => expect(useApp.getState().toasts.at(-1)?.text).toBe('Zoe is unblocked.'));
   });
 
   it('calls a friend only once the conversation is open, and not when opening failed', async () => {
@@ -105,5 +105,19 @@ describe('FriendsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
     await vi.waitFor(() => expect(startCall).toHaveBeenCalledWith('c9'));
     expect(order).toEqual(['openDm', 'openDm', 'startCall c9']);
+  });
+
+  it.each([
+    ['says Copied once the clipboard took the handle', () => Promise.resolve(), ['Copied']],
+    ['says nothing when the clipboard refused it', () => Promise.reject(new Error('denied')), []],
+  ])('%s', async (_name, answer, texts) => {
+    act(() => useApp.setState((s) => ({ users: { ...s.users, me: user('me', { handle: 'mehandle' }) } })));
+    const writeText = vi.fn(answer);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    render(<FriendsPage phoneLayout={false} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    expect(writeText).toHaveBeenCalledWith('@mehandle');
+    await act(async () => undefined);
+    expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts);
   });
 });

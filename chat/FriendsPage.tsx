@@ -23,9 +23,13 @@ function OwnHandle() {
   const handle = useApp((s) => (ME ? s.users[ME]?.handle : undefined)) ?? '';
   const toast = useApp((s) => s.toast);
   const copy = () => {
-    // Without clipboard access the copy quietly does nothing.
-    void navigator.clipboard?.writeText(`@${handle}`).catch(() => {});
-    toast(t('common.copied'), 'info');
+    // "Copied" only once the clipboard took it; without clipboard access nothing is said.
+    const written = navigator.clipboard?.writeText(`@${handle}`);
+    if (!written) return;
+    written.then(
+      () => toast(t('common.copied'), 'info'),
+      () => undefined,
+    );
   };
   return (
     <p className="friends-handle">

@@ -100,6 +100,54 @@ describe('MessageList content', () => {
     act(() => useApp.setState({ typing: { c1: 'ann' } }));
     expect(box.scrollTop).toBe(900);
   });
+
+  it('stays at the bottom while rows take their size, until the user scrolls up', () => {
+    const resized: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { container } = show([message('c1', 'ann')]);
+      const box = container.querySelector('.msg-list') as HTMLDivElement;
+      let height = 900;
+      Object.defineProperty(box, 'scrollHeight', { configurable: true, get: () => height });
+      Object.defineProperty(box, 'clientHeight', { configurable: true, get: () => 300 });
+      const grow = (to: number) => {
+        height = to;
+        act(() => resized.forEach((callback) => callback()));
+      };
+      const scrollTo = (top: number) => {
+        box.scrollTop = top;
+        fireEvent.scroll(box);
+      };
+      // Pictures taking their size move the bottom: the list follows.
+      grow(1400);
+      expect(box.scrollTop).toBe(1400);
+      // The user scrolls up: growing rows leave the position alone.
+      scrollTo(700);
+      grow(1600);
+      expect(box.scrollTop).toBe(700);
+      // Back at the bottom, it follows again.
+      scrollTo(1300);
+      grow(2000);
+      expect(box.scrollTop).toBe(2000);
+      // A new message brings the bottom back even after scrolling up.
+      scrollTo(100);
+      act(() => useApp.setState((s) => ({ messages: { c1: [...s.messages.c1!, message('c1', 'ann')] } })));
+      expect(box.scrollTop).toBe(2000);
+      grow(2500);
+      expect(box.scrollTop).toBe(2500);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('MessageList delete', () => {

@@ -1,6 +1,6 @@
 // The scrolling column of one conversation: its introduction, the loaded messages
 // by day and author, system lines in the viewer's language and the typing line.
-import { memo, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useMemo, useRef, type MouseEvent } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner, systemMessageText } from '../core/records.ts';
 import { isVerified } from '../core/roles.ts';
@@ -24,6 +24,7 @@ import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
 import { ClipContent, FileCard, MessageMedia } from './media/index.ts';
 import { MessageText } from './MessageText.tsx';
+import { useStickToBottom } from './stickToBottom.ts';
 import { fire } from './storeActions.ts';
 import './chat.css';
 
@@ -222,6 +223,7 @@ export function MessageList({
   const myRole = useApp((s) => (ME ? s.users[ME]?.role : undefined));
   const boards = useApp((s) => s.boards);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const title = conversationTitle(conversation, users);
   const ctx = { users, boards, bots };
 
@@ -230,57 +232,50 @@ export function MessageList({
     [messages, users, bots, now],
   );
 
-  // A new message or typing mark brings the newest line into view, whatever the user scrolled to.
-  useLayoutEffect(() => {
-    const box = scrollRef.current;
-    if (!box) return;
-    box.scrollTop = box.scrollHeight;
-    // Rows out of view are sized by estimate until drawn; once the newest ones are
-    // drawn at their real size, go to the very bottom again.
-    const frame = requestAnimationFrame(() => {
-      box.scrollTop = box.scrollHeight;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [messages.length, typingId]);
+  // A new message or typing mark brings the newest line into view, whatever the user
+  // scrolled to, and the list stays there while rows take their size.
+  useStickToBottom(scrollRef, contentRef, [messages.length, typingId]);
 
   const moderator = myRole === 'admin' || myRole === 'owner';
   const typist = typingId ? users[typingId] : undefined;
   return (
     <div className="msg-list" ref={scrollRef}>
-      <Intro conversation={conversation} title={title} loaded={loaded} />
-      {rows.map((row) => {
-        if (row.type === 'day')
+      <div className="msg-list-content" ref={contentRef}>
+        <Intro conversation={conversation} title={title} loaded={loaded} />
+        {rows.map((row) => {
+          if (row.type === 'day')
+            return (
+              <div key={row.key} className="msg-day" role="separator">
+                <span>{dayText(row.label)}</span>
+              </div>
+            );
+          if (row.type === 'system')
+            return (
+              <div key={row.key} className="msg-system" dir="auto">
+                {systemMessageText(row.message, t, ctx)}
+              </div>
+            );
+          const { message } = row;
           return (
-            <div key={row.key} className="msg-day" role="separator">
-              <span>{dayText(row.label)}</span>
-            </div>
+            <MessageRowView
+              key={row.key}
+              message={message}
+              grouped={row.grouped}
+              bot={row.bot}
+              author={Object.hasOwn(users, message.authorId) ? users[message.authorId] : undefined}
+              deletable={(!!ME && message.authorId === ME) || moderator}
+              phoneLayout={phoneLayout}
+              t={t}
+              lang={lang}
+            />
           );
-        if (row.type === 'system')
-          return (
-            <div key={row.key} className="msg-system" dir="auto">
-              {systemMessageText(row.message, t, ctx)}
-            </div>
-          );
-        const { message } = row;
-        return (
-          <MessageRowView
-            key={row.key}
-            message={message}
-            grouped={row.grouped}
-            bot={row.bot}
-            author={Object.hasOwn(users, message.authorId) ? users[message.authorId] : undefined}
-            deletable={(!!ME && message.authorId === ME) || moderator}
-            phoneLayout={phoneLayout}
-            t={t}
-            lang={lang}
-          />
-        );
-      })}
-      {typingId ? (
-        <div className="msg-typing" role="status">
-          {t('chat.typing', { name: typist?.displayName ?? '' })}
-        </div>
-      ) : null}
+        })}
+        {typingId ? (
+          <div className="msg-typing" role="status">
+            {t('chat.typing', { name: typist?.displayName ?? '' })}
+          </div>
+        ) : null}
+      </div>
     </div>
   );
 }

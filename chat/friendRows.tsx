@@ -161,8 +161,10 @@ export function BlockedList() {
                 type="button"
                 className="btn btn-sm"
                 onClick={() => {
-                  fire(() => useApp.getState().unblock(id));
-                  toast(t('block.undone', { name: user.displayName }), 'info');
+                  fire(async () => {
+                    if (await useApp.getState().unblock(id))
+                      toast(t('block.undone', { name: user.displayName }), 'info');
+                  });
                 }}
               >
                 {t('priv.unblock')}

@@ -3,6 +3,7 @@
 // an emoji picked in the emoji picker lands in the text field.
 import { expect, test, type Browser } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import { stripedGif } from './composer-support.ts';
 import { composer, sidebarRow } from './conversations-support.ts';
 import {
   befriend,
@@ -18,58 +19,6 @@ test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(120_000);
 
 const tr = (key: string) => translate('en', key);
-
-/**
- * A striped GIF of the given size with a four-colour palette. The picture data is
- * LZW-coded with a clear code after every two pixels, so the codes stay 3 bits wide.
- */
-function stripedGif(width: number, height: number): Buffer {
-  const palette = [220, 30, 30, 30, 60, 220, 30, 200, 60, 255, 255, 255];
-  const codes: number[] = [];
-  for (let i = 0; i < width * height; i++) {
-    if (i % 2 === 0) codes.push(4);
-    codes.push(Math.floor((i % width) / 8) % 3);
-  }
-  codes.push(5);
-  const bytes: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  for (const code of codes) {
-    acc |= code << bits;
-    bits += 3;
-    while (bits >= 8) {
-      bytes.push(acc & 0xff);
-      acc >>= 8;
-      bits -= 8;
-    }
-  }
-  if (bits > 0) bytes.push(acc & 0xff);
-  const blocks: number[] = [];
-  for (let i = 0; i < bytes.length; i += 255) {
-    const chunk = bytes.slice(i, i + 255);
-    blocks.push(chunk.length, ...chunk);
-  }
-  const word = (n: number) => [n & 0xff, n >> 8];
-  return Buffer.from([
-    ...Buffer.from('GIF89a'),
-    ...word(width),
-    ...word(height),
-    0x81, // a global table of four colours
-    0,
-    0,
-    ...palette,
-    0x2c,
-    ...word(0),
-    ...word(0),
-    ...word(width),
-    ...word(height),
-    0,
-    2, // the smallest code size
-    ...blocks,
-    0,
-    0x3b,
-  ]);
-}
 
 async function openChat(browser: Browser, me: Person, other: Person) {
   const context = await browser.newContext({
@@ -95,7 +44,7 @@ test('a GIF file sent from one side shows at the other side and opens; a picked 
   const a = await openChat(browser, ann, ben);
   const b = await openChat(browser, ben, ann);
 
-  // Ben sends a GIF file through the GIF popover's file button.
+  // Ben sends a GIF file through the GIF popover's file button and the tray.
   await b.page.locator('.gif-toggle').click();
   const chooserShown = b.page.waitForEvent('filechooser');
   await b.page
@@ -104,6 +53,9 @@ test('a GIF file sent from one side shows at the other side and opens; a picked 
     .click();
   const chooser = await chooserShown;
   await chooser.setFiles({ name: 'stripes.gif', mimeType: 'image/gif', buffer: stripedGif(120, 80) });
+  // The chosen file waits in the tray until sent.
+  await expect(b.page.locator('.tray-tile[title="stripes.gif"]')).toBeVisible();
+  await b.page.getByRole('button', { name: tr('chat.send') }).click();
 
   // Ann sees it as a picture at its own size, loaded, with the GIF mark.
   const picture = a.page.locator('.msg-list .media-image');

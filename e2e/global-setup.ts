@@ -31,6 +31,31 @@ function buildClient(outDir: string, env: Record<string, string>): Promise<void>
   });
 }
 
+/**
+ * Builds the client against a running backend and hands the addresses and keys to the
+ * tests' helpers through the environment (`foreignUrl`: the second origin of the
+ * cross-origin checks).
+ */
+export async function buildClientFor(
+  backend: Awaited<ReturnType<typeof startServer>>,
+  clientDir: string,
+  foreignUrl: string,
+): Promise<void> {
+  await buildClient(clientDir, {
+    VITE_BACKEND_URL: backend.url,
+    VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+    VITE_SITE_URL: backend.url,
+    // Calls use host candidates only: no test asks a public STUN server.
+    VITE_ICE_SERVERS: '[]',
+  });
+  process.env[envNames.appUrl] = backend.url;
+  process.env[envNames.backendUrl] = backend.url;
+  process.env[envNames.publishableKey] = backend.publishableKey;
+  process.env[envNames.secretKey] = backend.secretKey;
+  process.env[envNames.jwtSecret] = backend.keys.jwtSecret;
+  process.env[envNames.foreignUrl] = foreignUrl;
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = await mkdtemp(join(tmpdir(), 'parlon-e2e-'));
   const clientDir = join(dataDir, 'client');
@@ -45,19 +70,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     // The backend reads the client's files per request, so it can start before the build.
     backend = await startServer({ port: 0, host: '127.0.0.1', dataDir: join(dataDir, 'backend'), clientDir });
-    await buildClient(clientDir, {
-      VITE_BACKEND_URL: backend.url,
-      VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
-      VITE_SITE_URL: backend.url,
-      // Calls use host candidates only: no test asks a public STUN server.
-      VITE_ICE_SERVERS: '[]',
-    });
-    process.env[envNames.appUrl] = backend.url;
-    process.env[envNames.backendUrl] = backend.url;
-    process.env[envNames.publishableKey] = backend.publishableKey;
-    process.env[envNames.secretKey] = backend.secretKey;
-    process.env[envNames.jwtSecret] = backend.keys.jwtSecret;
-    process.env[envNames.foreignUrl] = foreign.url;
+    await buildClientFor(backend, clientDir, foreign.url);
   } catch (err) {
     await teardown();
     throw err;

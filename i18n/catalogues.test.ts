@@ -212,10 +212,10 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 648 distinct keys, 138 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(648);
-    expect(new Set(allKeys).size).toBe(648);
-    expect(fullOnlyKeys.size).toBe(138);
+  it('holds 665 distinct keys, 155 of them for English and Hebrew only', () => {
+    expect(allKeys).toHaveLength(665);
+    expect(new Set(allKeys).size).toBe(665);
+    expect(fullOnlyKeys.size).toBe(155);
     expect(partialKeys).toHaveLength(510);
   });
 

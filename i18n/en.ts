@@ -186,6 +186,8 @@ export const englishCatalogue = {
   'gif.search': 'Search GIFs',
   'gif.noKeyTitle': 'GIF search is off',
   'gif.noKeyBody': 'GIF search isn’t set up yet. You can still send a GIF from a file.',
+  'gif.noKeyBodyOwner':
+    'Add a GIPHY API key in the advanced settings to search GIFs. You can still send a GIF from a file.',
   'gif.openSettings': 'Open settings',
   'gif.fromFile': 'Send a GIF file',
   'gif.error': 'GIF search failed. Try again later.',
@@ -257,6 +259,7 @@ export const englishCatalogue = {
   'group.voiceOwnerOnlyHintMe': 'Everyone else listens. You can change this later in the group settings.',
   'group.voiceOwnerOnlyOn': 'Only {name} can talk here',
 
+  'group.voiceOwnerOnlyHintCreator': 'Everyone else listens. Only you can change this.',
   'call.title': 'Call',
   'call.notConnected': 'not connected',
   'call.you': 'you',
@@ -471,6 +474,24 @@ export const englishCatalogue = {
   'notif.autostartHint': 'Opens in the background when you sign in to your computer.',
   'notif.iosHint':
     'On iPhone, notifications work after you add Parlon to the Home Screen (Share → Add to Home Screen) and open it from there.',
+  'notif.whileOpen':
+    'Notifications are on while the app is open. This copy of the app is not set up to notify you when it is closed.',
+  'notif.reportShown': 'This device showed the test notification.',
+  'notif.reportBlocked':
+    'This device did not show the test notification. Check that notifications are allowed for the app.',
+  'notif.reportRegistered': 'Push notifications are set up on this device.',
+  'notif.reportNotConfigured':
+    'This copy of the app is built without push notifications, so notifications show only while it is open.',
+  'notif.reportUnsupported': 'This browser cannot receive push notifications.',
+  'notif.reportNoPermission': 'Notifications are not allowed for the app on this device.',
+  'notif.reportOff': 'Push notifications are off on this device.',
+  'notif.reportStarting': 'Push notifications are still being set up.',
+  'notif.reportFailed': 'Push notifications could not be set up: {detail}',
+  'notif.reportNotAsked':
+    'No test push was sent, because this device is not registered for push notifications.',
+  'notif.reportSent': 'The server sent a test push to {sent} of your {tokens} registered devices.',
+  'notif.reportNoDevices': 'The server found no device of yours registered for push notifications.',
+  'notif.reportServerFailed': 'The server could not send a test push: {detail}',
 
   'audio.micTest': 'Microphone test',
   'audio.micTestStart': 'Start test',
@@ -493,6 +514,8 @@ export const englishCatalogue = {
   'demo.giphy': 'GIPHY API key',
   'demo.giphyHint': 'Used for GIF search on this device. Leave it empty to use the built-in key.',
 
+  'demo.giphyHintNoBuilt':
+    'Used for GIF search on this device. This build has no key of its own, so without one GIF search stays off.',
   'adv.cache': 'Clear cache',
   'adv.cacheHint': 'Deletes downloaded sounds and files from this device. Saved songs stay.',
   'adv.cacheCleared': 'Cache cleared.',

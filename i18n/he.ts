@@ -188,6 +188,8 @@ export const hebrewCatalogue = {
   'gif.search': 'חיפוש GIF',
   'gif.noKeyTitle': 'חיפוש GIF כבוי',
   'gif.noKeyBody': 'חיפוש GIF עדיין לא הוגדר. אפשר לשלוח GIF מקובץ.',
+  'gif.noKeyBodyOwner':
+    'כדי לחפש GIF צריך להוסיף מפתח API של GIPHY בהגדרות המתקדמות. עדיין אפשר לשלוח GIF מקובץ.',
   'gif.openSettings': 'פתיחת ההגדרות',
   'gif.fromFile': 'שליחת קובץ GIF',
   'gif.error': 'חיפוש ה-GIF נכשל. כדאי לנסות שוב מאוחר יותר.',
@@ -259,6 +261,7 @@ export const hebrewCatalogue = {
   'group.voiceOwnerOnlyHintMe': 'כל השאר מקשיבים. אפשר לשנות את זה אחר כך בהגדרות הקבוצה.',
   'group.voiceOwnerOnlyOn': 'רק {name} יכול/ה לדבר כאן',
 
+  'group.voiceOwnerOnlyHintCreator': 'כל השאר מקשיבים. רק לך יש אפשרות לשנות את זה.',
   'call.title': 'שיחה',
   'call.notConnected': 'לא מחובר/ת',
   'call.you': 'את/ה',
@@ -475,6 +478,22 @@ export const hebrewCatalogue = {
   'notif.autostartHint': 'נפתח ברקע כשנכנסים למחשב.',
   'notif.iosHint':
     'ב-iPhone ההתראות פועלות אחרי הוספת Parlon למסך הבית (שיתוף ← הוספה למסך הבית) ופתיחה משם.',
+  'notif.whileOpen':
+    'ההתראות פועלות כל עוד האפליקציה פתוחה. העותק הזה של האפליקציה לא הוגדר להתריע כשהיא סגורה.',
+  'notif.reportShown': 'המכשיר הציג את התראת הבדיקה.',
+  'notif.reportBlocked': 'המכשיר לא הציג את התראת הבדיקה. כדאי לבדוק שההתראות מותרות לאפליקציה.',
+  'notif.reportRegistered': 'התראות דחיפה מוגדרות במכשיר הזה.',
+  'notif.reportNotConfigured':
+    'העותק הזה של האפליקציה נבנה בלי התראות דחיפה, ולכן התראות מוצגות רק כשהיא פתוחה.',
+  'notif.reportUnsupported': 'הדפדפן הזה לא יכול לקבל התראות דחיפה.',
+  'notif.reportNoPermission': 'ההתראות לא מותרות לאפליקציה במכשיר הזה.',
+  'notif.reportOff': 'התראות הדחיפה כבויות במכשיר הזה.',
+  'notif.reportStarting': 'התראות הדחיפה עדיין בהגדרה.',
+  'notif.reportFailed': 'לא ניתן היה להגדיר התראות דחיפה: {detail}',
+  'notif.reportNotAsked': 'לא נשלחה דחיפת בדיקה, כי המכשיר הזה לא רשום להתראות דחיפה.',
+  'notif.reportSent': 'השרת שלח דחיפת בדיקה ל־{sent} מתוך {tokens} המכשירים הרשומים שלך.',
+  'notif.reportNoDevices': 'השרת לא מצא אף מכשיר שלך שרשום להתראות דחיפה.',
+  'notif.reportServerFailed': 'השרת לא הצליח לשלוח דחיפת בדיקה: {detail}',
 
   'audio.micTest': 'בדיקת מיקרופון',
   'audio.micTestStart': 'התחלת בדיקה',
@@ -497,6 +516,7 @@ export const hebrewCatalogue = {
   'demo.giphy': 'מפתח API של GIPHY',
   'demo.giphyHint': 'משמש לחיפוש GIF במכשיר הזה. אם משאירים אותו ריק, משתמשים במפתח המובנה.',
 
+  'demo.giphyHintNoBuilt': 'משמש לחיפוש GIF במכשיר הזה. לגרסה הזו אין מפתח משלה, ולכן בלעדיו חיפוש GIF כבוי.',
   'adv.cache': 'ניקוי המטמון',
   'adv.cacheHint': 'מוחק מהמכשיר הזה סאונדים וקבצים שהורדו. השירים השמורים נשארים.',
   'adv.cacheCleared': 'המטמון נוקה.',

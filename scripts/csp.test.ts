@@ -26,6 +26,9 @@ describe('content security policy', () => {
         'wss://abcd.backend.example',
         'https://api.giphy.com',
         'https://*.giphy.com',
+        'https://itunes.apple.com',
+        'https://*.mzstatic.com',
+        'https://*.apple.com',
         'https://firebaseinstallations.googleapis.com',
         'https://fcmregistrations.googleapis.com',
       ]),
@@ -64,6 +67,7 @@ describe('content security policy', () => {
     ['not an address', { VITE_BACKEND_URL: 'backend.example' }, /VITE_BACKEND_URL is not a valid address/],
     ['a script address', { VITE_BACKEND_URL: 'javascript:alert(1)' }, /must be an http or https address/],
     ['a host ending a directive', { VITE_BACKEND_URL: 'https://x.example;script-src' }, /unusable host/],
+    ['a music domain that is no domain', { VITE_MUSIC_DOMAINS: 'https://x.example' }, /VITE_MUSIC_DOMAINS/],
     [
       'a directive smuggled in',
       { VITE_GIF_MEDIA_HOSTS: "https://x.example;script-src 'unsafe-inline'" },
@@ -71,6 +75,27 @@ describe('content security policy', () => {
     ],
   ])('stops the build for %s', (_name, env, message) => {
     expect(() => contentSecurityPolicy(cspSettingsFromEnv(env))).toThrow(message);
+  });
+
+  it('takes the music store from its build settings', () => {
+    const d = directives(
+      contentSecurityPolicy(
+        cspSettingsFromEnv({
+          VITE_MUSIC_SEARCH_URL: 'https://search.music.example/api',
+          VITE_MUSIC_DOMAINS: 'Music.example, cdn.example',
+        }),
+      ),
+    );
+    const connect = d.get('connect-src') ?? [];
+    expect(connect).toEqual(
+      expect.arrayContaining([
+        'https://search.music.example',
+        'https://music.example',
+        'https://*.music.example',
+        'https://*.cdn.example',
+      ]),
+    );
+    expect(connect.some((source) => source.includes('apple.com'))).toBe(false);
   });
 
   it('reduces a setting with a path to its origin', () => {

@@ -1,7 +1,7 @@
 // The content security policy of the hosting page, built from the deployment's
 // settings when the client is built. No host of the backend is written here: it
-// comes from VITE_BACKEND_URL. The GIF and push services' own public hosts are
-// defaults that VITE_* settings can replace.
+// comes from VITE_BACKEND_URL. The GIF, music store and push services' own public
+// hosts are defaults that VITE_* settings can replace.
 
 export interface CspSettings {
   /** The backend's base address; empty leaves the backend out (the app cannot start then). */
@@ -10,6 +10,10 @@ export interface CspSettings {
   gifApiUrl: string;
   /** Sources the GIF pictures come from (an origin, or a `*.` wildcard host). */
   gifMediaHosts: string[];
+  /** Origin of the music store's search. */
+  musicSearchUrl: string;
+  /** The music store's domains: song previews come from these and their subdomains. */
+  musicDomains: string[];
   /** The push service's installation and registration endpoints. */
   pushInstallationsUrl: string;
   pushRegistrationUrl: string;
@@ -24,6 +28,8 @@ type Env = Record<string, string | undefined>;
 const defaults = {
   gifApiUrl: 'https://api.giphy.com',
   gifMediaHosts: 'https://*.giphy.com',
+  musicSearchUrl: 'https://itunes.apple.com',
+  musicDomains: 'itunes.apple.com,mzstatic.com,apple.com',
   pushInstallationsUrl: 'https://firebaseinstallations.googleapis.com',
   pushRegistrationUrl: 'https://fcmregistrations.googleapis.com',
 };
@@ -40,6 +46,11 @@ export function cspSettingsFromEnv(env: Env): CspSettings {
     gifApiUrl: setting(env, 'VITE_GIF_API_URL', defaults.gifApiUrl),
     gifMediaHosts: setting(env, 'VITE_GIF_MEDIA_HOSTS', defaults.gifMediaHosts)
       .split(/[\s,]+/)
+      .filter(Boolean),
+    musicSearchUrl: setting(env, 'VITE_MUSIC_SEARCH_URL', defaults.musicSearchUrl),
+    musicDomains: setting(env, 'VITE_MUSIC_DOMAINS', defaults.musicDomains)
+      .split(/[\s,]+/)
+      .map((domain) => domain.toLowerCase())
       .filter(Boolean),
     pushInstallationsUrl: setting(env, 'VITE_PUSH_INSTALLATIONS_URL', defaults.pushInstallationsUrl),
     pushRegistrationUrl: setting(env, 'VITE_PUSH_REGISTRATION_URL', defaults.pushRegistrationUrl),
@@ -71,12 +82,26 @@ function mediaSource(value: string): string {
   return wildcardSource.test(value) ? value.toLowerCase() : originOf(value, 'A GIF media host');
 }
 
+const domainName = /^[a-z0-9-]+(\.[a-z0-9-]+)+$/;
+
+/** A music store domain and its subdomains, over HTTPS. */
+function musicSources(domain: string): string[] {
+  if (!domainName.test(domain)) {
+    throw new Error(`VITE_MUSIC_DOMAINS holds an unusable domain: ${JSON.stringify(domain)}`);
+  }
+  return [`https://${domain}`, `https://*.${domain}`];
+}
+
 const websocketOf = (origin: string) => origin.replace(/^http/, 'ws');
 
 export function contentSecurityPolicy(s: CspSettings): string {
   const backend = s.backendUrl ? [originOf(s.backendUrl, 'VITE_BACKEND_URL')] : [];
   const gifApi = originOf(s.gifApiUrl, 'VITE_GIF_API_URL');
   const gifMedia = s.gifMediaHosts.map(mediaSource);
+  const music = [
+    originOf(s.musicSearchUrl, 'VITE_MUSIC_SEARCH_URL'),
+    ...s.musicDomains.flatMap(musicSources),
+  ];
   const push = [
     originOf(s.pushInstallationsUrl, 'VITE_PUSH_INSTALLATIONS_URL'),
     originOf(s.pushRegistrationUrl, 'VITE_PUSH_REGISTRATION_URL'),
@@ -97,7 +122,17 @@ export function contentSecurityPolicy(s: CspSettings): string {
     ['media-src', ["'self'", 'data:', 'blob:', ...backend]],
     [
       'connect-src',
-      ["'self'", 'blob:', ...backend, ...backend.map(websocketOf), gifApi, ...gifMedia, ...push, ...dev],
+      [
+        "'self'",
+        'blob:',
+        ...backend,
+        ...backend.map(websocketOf),
+        gifApi,
+        ...gifMedia,
+        ...music,
+        ...push,
+        ...dev,
+      ],
     ],
     ['font-src', ["'self'", 'data:']],
     ['object-src', ["'none'"]],

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT, loadConfig } from '../server/core/config.ts';
 import { writeBackendInfo } from '../server/core/keys.ts';
+import { startFailureText } from '../server/core/startFailure.ts';
 import { startServer } from '../server/index.ts';
 
 const DIST = path.join(REPO_ROOT, 'dist');
@@ -28,7 +29,13 @@ function buildClient(env: Record<string, string>): Promise<void> {
 async function main(): Promise<void> {
   const config = loadConfig(process.argv.slice(2), process.env);
   // The client is served only once it is built: until then / answers 404.
-  const server = await startServer({ ...config, clientDir: null });
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({ ...config, clientDir: null });
+  } catch (err) {
+    console.error(startFailureText(err, config.port, 'npm start'));
+    process.exit(1);
+  }
   const stop = () => void server.close().finally(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,6 +1,7 @@
 // `npm run backend`: the local backend on one port, data kept in .data/backend by default.
 import { loadConfig } from './core/config.ts';
 import { writeBackendInfo } from './core/keys.ts';
+import { startFailureText } from './core/startFailure.ts';
 import { startServer } from './index.ts';
 
 async function main(): Promise<void> {
@@ -12,7 +13,13 @@ async function main(): Promise<void> {
     console.error('usage: npm run backend -- [--port N] [--data-dir DIR] [--client-dir DIR] [--memory]');
     process.exit(2);
   }
-  const server = await startServer(config);
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer(config);
+  } catch (err) {
+    console.error(startFailureText(err, config.port, 'npm run backend'));
+    process.exit(1);
+  }
   if (config.dataDir) await writeBackendInfo(config.dataDir, server);
   console.log(`Parlon backend at ${server.url}  publishable key: ${server.publishableKey}`);
   let stopping = false;

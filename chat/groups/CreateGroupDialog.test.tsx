@@ -136,4 +136,28 @@ describe('CreateGroupDialog voice rule and failures', () => {
     expect(nameInput().value).toBe('Talks');
     expect(button('Create group').disabled).toBe(false);
   });
+
+  it('makes one group on a double press, and can try again after a refusal', async () => {
+    let answer: (id: string) => void = () => undefined;
+    let refuse = true;
+    setUp([people.bob], {
+      create_group: () => {
+        if (refuse) {
+          refuse = false;
+          throw new Error('not_friends');
+        }
+        return new Promise<string>((resolve) => (answer = resolve));
+      },
+    });
+    openDialog();
+    typeName('Talks');
+    pick('Bob');
+    fireEvent.click(button('Create group'));
+    await flush();
+    fireEvent.click(button('Create group'));
+    fireEvent.click(button('Create group'));
+    await flush();
+    expect(rpcCalls().map(([name]) => name)).toEqual(['create_group', 'create_group']);
+    await act(async () => answer('g-new'));
+  });
 });

@@ -1,5 +1,5 @@
 // Makes a new group: name, colour, members and whether only the creator talks in calls.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { defaultGroupColor, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
@@ -21,6 +21,8 @@ export function CreateGroupDialog() {
   const [picked, setPicked] = useState<string[]>([]);
   const [filter, setFilter] = useState('');
   const [ownerOnly, setOwnerOnly] = useState(false);
+  // A second press while the group is being made would make a second group.
+  const creating = useRef(false);
   const close = () => useApp.getState().openModal(null);
 
   const candidates = friendCandidates(friends, users);
@@ -47,8 +49,14 @@ export function CreateGroupDialog() {
   const ready = name.trim() !== '' && picked.length > 0;
   // The flag can only be written once the group exists.
   const create = async () => {
-    const convId = await useApp.getState().createGroup(name, color, picked);
-    if (convId && ownerOnly) await useApp.getState().setVoiceOwnerOnly(convId, true);
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const convId = await useApp.getState().createGroup(name, color, picked);
+      if (convId && ownerOnly) await useApp.getState().setVoiceOwnerOnly(convId, true);
+    } finally {
+      creating.current = false;
+    }
   };
 
   return (

@@ -177,7 +177,7 @@ describe('GroupSettingsDialog voice rule', () => {
     expect(!!screen.queryByText('Only Bob can talk here')).toBe(sees === 'line');
     if (sees === 'switch')
       expect(
-        screen.getByText(`Everyone else listens. Only ${ownerId === 'me' ? 'Me' : 'Bob'} can change this.`),
+        screen.getByText(`Everyone else listens. Only ${ownerId === 'me' ? 'you' : 'Bob'} can change this.`),
       ).toBeTruthy();
   });
 

@@ -125,7 +125,11 @@ export function GroupSettingsDialog({ conversation, onClose }: GroupSettingsDial
           checked={conversation.voiceOwnerOnly}
           onChange={(on) => fire(() => useApp.getState().setVoiceOwnerOnly(conversation.id, on))}
           label={t('group.voiceOwnerOnly')}
-          hint={t('group.voiceOwnerOnlyHint', { name: creatorName })}
+          hint={
+            conversation.ownerId === ME
+              ? t('group.voiceOwnerOnlyHintCreator')
+              : t('group.voiceOwnerOnlyHint', { name: creatorName })
+          }
         />
       ) : conversation.voiceOwnerOnly ? (
         <p className="muted">{t('group.voiceOwnerOnlyOn', { name: creatorName })}</p>

@@ -42,7 +42,8 @@ export function FileCard({ file }: { file: FileRef }) {
         <span className="file-card-name" dir="auto" title={file.name}>
           {file.name}
         </span>
-        <span className="file-card-size">
+        {/* A size is a number and a Latin unit: kept left to right in every language. */}
+        <span className="file-card-size" dir={progress ? 'auto' : 'ltr'}>
           {progress
             ? t('file.downloading', { done: progress.done, total: progress.total })
             : formatBytes(file.size)}

@@ -12,8 +12,10 @@ export function BlockDialog({ userId }: { userId: string }) {
 
   const confirm = () => {
     const app = useApp.getState();
-    fire(() => app.block(userId));
-    app.toast(t('block.done', { name: user.displayName }), 'info');
+    const name = user.displayName;
+    fire(async () => {
+      if (await app.block(userId)) app.toast(t('block.done', { name }), 'info');
+    });
     closeModal();
   };
 

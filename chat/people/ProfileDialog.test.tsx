@@ -165,12 +165,12 @@ describe('profile buttons', () => {
     expect(toasts()).toEqual(expected);
   });
 
-  it('unblocks at once with its toast, and opens the block and report dialogs', async () => {
+  it('unblocks, telling of it once done, and opens the block and report dialogs', async () => {
     start(user('me'), [user('bo')], { blocked: ['bo'] });
     render(<ProfileDialog userId="bo" />);
     fireEvent.click(screen.getByRole('button', { name: en('chat.unblock') }));
-    expect(toasts()).toEqual([['info', en('block.undone', { name: 'Bo' })]]);
     await waitFor(() => expect(rpcCalls('unblock_user')).toEqual([{ p_user: 'bo' }]));
+    await waitFor(() => expect(toasts()).toEqual([['info', en('block.undone', { name: 'Bo' })]]));
     fireEvent.click(screen.getByRole('button', { name: en('chat.report') }));
     expect(useApp.getState().modal).toEqual({ kind: 'report', userId: 'bo' });
 

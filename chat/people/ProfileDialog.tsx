@@ -47,8 +47,9 @@ function OtherActions({ user }: { user: User }) {
       else if (answer === 'accepted') toast(t('friends.accepted', { name }), 'success');
     });
   const unblock = () => {
-    fire(() => useApp.getState().unblock(user.id));
-    toast(t('block.undone', { name }), 'info');
+    fire(async () => {
+      if (await useApp.getState().unblock(user.id)) toast(t('block.undone', { name }), 'info');
+    });
   };
 
   return (

@@ -37,13 +37,13 @@ describe('ReportDialog', () => {
     // Pasted text can outrun the box's limit; the report still sends at most 500.
     fireEvent.change(details, { target: { value: `  ${'x'.repeat(600)}  ` } });
     fireEvent.click(submit);
-    expect(toasts()).toEqual([['success', en('rep.sent')]]);
     expect(useApp.getState().modal).toBeNull();
     await waitFor(() =>
       expect(rpcCalls('report_user')).toEqual([
         { p_target: 'bo', p_reason: 'impersonation', p_details: 'x'.repeat(500) },
       ]),
     );
+    await waitFor(() => expect(toasts()).toEqual([['success', en('rep.sent')]]));
     expect(rpcCalls('block_user')).toEqual([]);
   });
 
@@ -68,7 +68,7 @@ describe('ReportDialog', () => {
 });
 
 describe('BlockDialog', () => {
-  it('blocks with its toast at once and ends a direct call with that person', async () => {
+  it('blocks, tells of it once done, and ends a direct call with that person', async () => {
     const endCall = vi.fn(async () => undefined);
     const call = { convId: 'dm1' } as unknown as Call;
     start(user('me'), [bo], {
@@ -81,9 +81,9 @@ describe('BlockDialog', () => {
     expect(screen.getByRole('dialog', { name: en('block.title', { name: 'Bo' }) })).toBeTruthy();
     expect(screen.getByText(en('block.body'))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: en('block.confirm') }));
-    expect(toasts()).toEqual([['info', en('block.done', { name: 'Bo' })]]);
     expect(useApp.getState().modal).toBeNull();
     await waitFor(() => expect(rpcCalls('block_user')).toEqual([{ p_user: 'bo' }]));
+    await waitFor(() => expect(toasts()).toEqual([['info', en('block.done', { name: 'Bo' })]]));
     await waitFor(() => expect(useApp.getState().call).toBeNull());
     expect(endCall).toHaveBeenCalledTimes(1);
   });
@@ -108,5 +108,35 @@ describe('BlockDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: en('common.cancel') }));
     expect(useApp.getState().modal).toBeNull();
     expect(rpcCalls('block_user')).toEqual([]);
+  });
+});
+
+describe('report and block refused by the backend', () => {
+  const refused = { status: 403, body: { code: '42501', message: 'forbidden' } };
+  it.each([
+    [
+      'a report',
+      'report_user',
+      () => {
+        render(<ReportDialog userId="bo" />);
+        fireEvent.click(screen.getByRole('radio', { name: en('rep.spam') }));
+        fireEvent.click(screen.getByRole('button', { name: en('rep.submit') }));
+      },
+      en('rep.sent'),
+    ],
+    [
+      'a block',
+      'block_user',
+      () => {
+        render(<BlockDialog userId="bo" />);
+        fireEvent.click(screen.getByRole('button', { name: en('block.confirm') }));
+      },
+      en('block.done', { name: 'Bo' }),
+    ],
+  ])('%s shows the error and never says it was done', async (_name, rpc, act, done) => {
+    start(user('me'), [bo], {}, { [rpc]: refused });
+    act();
+    await waitFor(() => expect(toasts().some(([kind]) => kind === 'error')).toBe(true));
+    expect(toasts().map(([, text]) => text)).not.toContain(done);
   });
 });

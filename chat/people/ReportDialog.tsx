@@ -25,10 +25,11 @@ export function ReportDialog({ userId }: { userId: string }) {
   const submit = () => {
     if (!reason) return;
     const app = useApp.getState();
-    // Both start at once; neither waits for the other.
-    fire(() => app.report(userId, reason, details));
+    // Both start at once; neither waits for the other. Each tells of itself once done.
+    fire(async () => {
+      if (await app.report(userId, reason, details)) app.toast(t('rep.sent'), 'success');
+    });
     if (alsoBlock) fire(() => app.block(userId));
-    app.toast(t('rep.sent'), 'success');
     closeModal();
   };
 

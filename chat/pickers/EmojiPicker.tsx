@@ -54,6 +54,7 @@ export function EmojiPicker({ onPick, onClose }: EmojiPickerProps) {
   const recent = useApp((s) => s.settings.recentEmojis);
   const listRef = useRef<HTMLDivElement>(null);
   const sections = useRef(new Map<string, HTMLElement>());
+  const [current, setCurrent] = useState<string | null>(null);
 
   useEffect(() => {
     if (groups) return;
@@ -76,6 +77,18 @@ export function EmojiPicker({ onPick, onClose }: EmojiPickerProps) {
     const list = listRef.current;
     const section = sections.current.get(slug);
     if (list && section) list.scrollTop = section.offsetTop - list.offsetTop;
+    setCurrent(slug);
+  };
+  // The tab of the group whose section is at the top of the list is the selected one.
+  const follow = () => {
+    const list = listRef.current;
+    if (!list || !groups) return;
+    let top: string | null = null;
+    for (const group of groups) {
+      const section = sections.current.get(group.slug);
+      if (section && section.offsetTop - list.offsetTop <= list.scrollTop + 1) top = group.slug;
+    }
+    setCurrent(top);
   };
 
   const results = groups ? searchEmojis(groups, text) : null;
@@ -97,7 +110,7 @@ export function EmojiPicker({ onPick, onClose }: EmojiPickerProps) {
               key={group.slug}
               type="button"
               role="tab"
-              aria-selected={false}
+              aria-selected={current === group.slug}
               className="emoji-tab"
               title={t(`emoji.${group.slug}`)}
               aria-label={t(`emoji.${group.slug}`)}
@@ -108,7 +121,7 @@ export function EmojiPicker({ onPick, onClose }: EmojiPickerProps) {
           ))}
         </div>
       ) : null}
-      <div className="picker-list" ref={listRef}>
+      <div className="picker-list" ref={listRef} onScroll={follow}>
         {!groups ? (
           <div className="picker-busy">
             <Spinner size={22} />

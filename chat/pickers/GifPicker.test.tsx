@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import type { GifResult } from '../../core/types.ts';
+import { signIn, user } from '../testFixtures.ts';
 import { GifPicker } from './GifPicker.tsx';
 import type { GifSearch } from './useGifSearch.ts';
 
@@ -132,19 +133,29 @@ describe('GifPicker', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('without a key shows the notice and still offers a GIF file', () => {
+  it.each([
+    ['the owner', 'owner' as const, 'Add a GIPHY API key in the advanced settings', true],
+    ['anyone else', 'user' as const, 'GIF search isn’t set up yet', false],
+  ])('without a key shows %s the notice and still offers a GIF file', (_who, role, body, settings) => {
+    signIn('me', [user('me', { role })]);
     setKey('   ');
     const navigate = vi.fn();
     useApp.setState({ navigate } as never);
     const { onFile, onClose } = open();
     expect(search).not.toHaveBeenCalled();
     expect(screen.getByText('GIF search is off')).toBeTruthy();
+    expect(screen.getByText(new RegExp(body))).toBeTruthy();
     expect(screen.queryByPlaceholderText('Search GIFs')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Send a GIF file' }));
     expect(onClose).toHaveBeenCalled();
     expect(onFile).toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Open settings' }));
-    expect(navigate).toHaveBeenCalledWith({ name: 'settings', section: 'advanced' });
+    // Only the owner has a key field to go to.
+    const link = screen.queryByRole('button', { name: 'Open settings' });
+    expect(!!link).toBe(settings);
+    if (link) {
+      fireEvent.click(link);
+      expect(navigate).toHaveBeenCalledWith({ name: 'settings', section: 'advanced' });
+    }
   });
 
   it('ignores a press on its own toggle but closes on Escape', () => {

@@ -2,7 +2,7 @@
 // hand over to a file chooser for a GIF of one's own.
 import { useState } from 'react';
 import { effectiveGifKey, searchGifs } from '../../core/sources/gif.ts';
-import { useApp } from '../../core/store/index.ts';
+import { ME, useApp } from '../../core/store/index.ts';
 import type { GifRef } from '../../core/types.ts';
 import { useLang, useTranslate } from '../../i18n/hooks.ts';
 import { Spinner } from '../../shell/widgets/Icon.tsx';
@@ -79,6 +79,7 @@ export function GifPicker({ onPick, onFile, onClose, search = defaultSearch }: G
   const t = useTranslate();
   const ref = usePopoverDismiss(onClose, '.gif-toggle');
   const apiKey = useApp((s) => effectiveGifKey(s.settings.integrations.giphyKey));
+  const owner = useApp((s) => s.users[ME]?.role === 'owner');
   const fromFile = () => {
     onClose();
     onFile();
@@ -88,18 +89,21 @@ export function GifPicker({ onPick, onFile, onClose, search = defaultSearch }: G
       <div ref={ref} className="popover picker gif-picker" role="dialog" aria-label={t('chat.gif')}>
         <div className="gif-nokey">
           <strong>{t('gif.noKeyTitle')}</strong>
-          <p>{t('gif.noKeyBody')}</p>
+          {/* Only the owner can set a key, in the advanced settings; others have nothing there. */}
+          <p>{t(owner ? 'gif.noKeyBodyOwner' : 'gif.noKeyBody')}</p>
           <div className="gif-nokey-actions">
-            <button
-              type="button"
-              className="btn"
-              onClick={() => {
-                onClose();
-                useApp.getState().navigate({ name: 'settings', section: 'advanced' });
-              }}
-            >
-              {t('gif.openSettings')}
-            </button>
+            {owner ? (
+              <button
+                type="button"
+                className="btn"
+                onClick={() => {
+                  onClose();
+                  useApp.getState().navigate({ name: 'settings', section: 'advanced' });
+                }}
+              >
+                {t('gif.openSettings')}
+              </button>
+            ) : null}
             <button type="button" className="btn btn-primary" onClick={fromFile}>
               {t('gif.fromFile')}
             </button>

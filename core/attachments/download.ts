@@ -7,12 +7,25 @@ import type { FileRef } from '../types.ts';
 import { ATTACHMENTS_BUCKET, SIGNED_URL_SECONDS } from './paths.ts';
 import type { ProgressCallback } from './upload.ts';
 
-/** Addresses given out, by object path, kept for the page's life. */
-const addressMemo = new Map<string, string>();
+/**
+ * Addresses given out, by object path, with the time they stop being good: an own
+ * copy's object address lives as long as the page, a signed one a little less long
+ * than its signature, so a window open for hours signs it again in time.
+ */
+const addressMemo = new Map<string, { url: string; until: number }>();
 
-/** The address already given out for a path, if any. */
-export function memoAttachmentUrl(path: string): string | undefined {
-  return addressMemo.get(path);
+/** A signed address is handed out again until this long before it expires. */
+export const RESIGN_MARGIN_MS = 5 * 60 * 1000;
+
+/** The address already given out for a path, while it is still good. */
+export function memoAttachmentUrl(path: string, now: number = Date.now()): string | undefined {
+  const known = addressMemo.get(path);
+  return known && now < known.until ? known.url : undefined;
+}
+
+/** When the address given out for a path stops being good (ms since the epoch); none when none. */
+export function attachmentUrlExpiry(path: string): number | undefined {
+  return addressMemo.get(path)?.until;
 }
 
 async function ownCopy(path: string): Promise<Blob | undefined> {
@@ -40,13 +53,19 @@ registerMediaAccess({ getAttachmentBlob });
 
 /** An address for the object: memoised, the own copy's object address, else signed. */
 export async function getAttachmentUrl(path: string): Promise<string | null> {
-  const known = addressMemo.get(path);
+  const known = memoAttachmentUrl(path);
   if (known) return known;
   const cached = await ownCopy(path);
-  // An own copy's object address lives as long as the page: the memo hands it out again.
-  const address = cached ? URL.createObjectURL(cached) : await signedUrl(path);
-  if (address) addressMemo.set(path, address);
-  return address;
+  if (cached) {
+    // An own copy's object address lives as long as the page: the memo hands it out again.
+    const url = URL.createObjectURL(cached);
+    addressMemo.set(path, { url, until: Infinity });
+    return url;
+  }
+  const signedAt = Date.now();
+  const url = await signedUrl(path);
+  if (url) addressMemo.set(path, { url, until: signedAt + SIGNED_URL_SECONDS * 1000 - RESIGN_MARGIN_MS });
+  return url;
 }
 
 async function signedUrl(path: string): Promise<string | null> {

@@ -163,6 +163,35 @@ describe('sending media', () => {
     expect(bob.sent('/storage/v1/object/sign/')).toHaveLength(1);
   });
 
+  it('signs an address again when a long-lived page nears its expiry, and the new one loads', async () => {
+    const { alice, bob, convId } = await pair();
+    const photo = file('later.png', 'image/png', 800, 6);
+    expect(await alice.app.getState().sendMedia(convId, [photo], '')).toEqual([]);
+    const path = alice.app.getState().messages[convId]?.at(-1)?.attachment?.id ?? '';
+    await forgetOwnCopy(bob, path);
+    const first = await bob.download.getAttachmentUrl(path);
+    const signedAt = Date.now();
+    const expiry = bob.download.attachmentUrlExpiry(path) ?? 0;
+    expect(expiry - signedAt).toBeGreaterThan(5 * 3600 * 1000);
+    expect(expiry - signedAt).toBeLessThan(6 * 3600 * 1000);
+
+    const clock = vi.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(expiry - 1);
+      expect(await bob.download.getAttachmentUrl(path)).toBe(first);
+      expect(bob.sent('/storage/v1/object/sign/')).toHaveLength(1);
+      clock.mockReturnValue(expiry);
+      expect(bob.download.memoAttachmentUrl(path)).toBeUndefined();
+      const again = await bob.download.getAttachmentUrl(path);
+      expect(again).toContain('/storage/v1/object/sign/attachments/');
+      expect(bob.sent('/storage/v1/object/sign/')).toHaveLength(2);
+    } finally {
+      clock.mockRestore();
+    }
+    const answer = await fetch(bob.download.memoAttachmentUrl(path, expiry) ?? '');
+    expect(await contentOf(await answer.blob())).toEqual(await contentOf(photo));
+  });
+
   it('sends a voice message with its bare type stored and its length and peaks in the payload', async () => {
     const { alice, bob, convId } = await pair();
     const sound = new Blob([bytes(2048, 5)], { type: 'audio/webm;codecs=opus' });

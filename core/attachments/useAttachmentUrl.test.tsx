@@ -4,11 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 /** Address requests the hook made, each answered by the test. */
 const asked: { path: string; answer: (url: string | null) => void }[] = [];
 const memo = new Map<string, string>();
+const expiry = new Map<string, number>();
 
 vi.mock('./download.ts', () => ({
   getAttachmentUrl: (path: string) =>
     new Promise<string | null>((resolve) => asked.push({ path, answer: resolve })),
   memoAttachmentUrl: (path: string) => memo.get(path),
+  attachmentUrlExpiry: (path: string) => expiry.get(path),
 }));
 
 const { useAttachmentUrl } = await import('./useAttachmentUrl.ts');
@@ -17,6 +19,8 @@ afterEach(() => {
   cleanup();
   asked.length = 0;
   memo.clear();
+  expiry.clear();
+  vi.useRealTimers();
 });
 
 const answer = async (index: number, url: string | null) => {
@@ -59,5 +63,27 @@ describe('useAttachmentUrl', () => {
     const { result } = renderHook(() => useAttachmentUrl(''));
     expect(result.current).toBeUndefined();
     expect(asked).toEqual([]);
+  });
+
+  it('asks again when a signed address is due, keeping the old one shown meanwhile; an own copy is never renewed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const hours = (n: number) => n * 3600 * 1000;
+    expiry.set('c/3.jpg', Date.now() + hours(6));
+    const { result } = renderHook(() => useAttachmentUrl('c/3.jpg'));
+    await answer(0, 'https://files.test/3?token=a');
+    await act(async () => vi.advanceTimersByTime(hours(6) - 1));
+    expect(asked).toHaveLength(1);
+    expiry.set('c/3.jpg', Date.now() + 1 + hours(6));
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(asked).toHaveLength(2);
+    expect(result.current).toBe('https://files.test/3?token=a');
+    await answer(1, 'https://files.test/3?token=b');
+    expect(result.current).toBe('https://files.test/3?token=b');
+
+    expiry.set('c/own.png', Infinity);
+    renderHook(() => useAttachmentUrl('c/own.png'));
+    await answer(2, 'blob:own');
+    await act(async () => vi.advanceTimersByTime(hours(48)));
+    expect(asked.filter((a) => a.path === 'c/own.png')).toHaveLength(1);
   });
 });

@@ -110,8 +110,9 @@ describe('web push tokens with the backend', () => {
     expect(await tokenRow(client.token)).toEqual({ user_id: me, platform: 'web', lang: 'fr' });
 
     await fetch(`${server.url}/_dev/fcm/reset`, { method: 'POST' });
-    const answer = JSON.parse(await testPush()) as Record<string, unknown>;
-    expect(answer).toMatchObject({ ok: true, failed: 0 });
+    const answer = await testPush();
+    expect(answer).toMatchObject({ ok: true });
+    if (answer.ok) expect(answer.sent).toBe(answer.tokens);
     const sent = (await (await fetch(`${server.url}/_dev/fcm/sent`)).json()) as {
       message: { token?: string; data?: Record<string, string> };
     }[];

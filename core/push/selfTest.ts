@@ -1,5 +1,5 @@
 // The settings page's push self-test: asks the backend function `push` to notify the
-// user's own devices and turns its answer into a line of text.
+// user's own devices and tells how many it reached, or why it could not.
 import { backend } from '../backend.ts';
 
 export interface FunctionAnswer {
@@ -27,16 +27,25 @@ function messageOf(error: unknown): string {
   return typeof error === 'string' ? error : String(error);
 }
 
-export async function testPush(invoke: InvokePush = invokeBackend): Promise<string> {
+/** The devices the test push was meant for and sent to, or the failure's text. */
+export type PushTestAnswer = { ok: true; tokens: number; sent: number } | { ok: false; error: string };
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export async function testPush(invoke: InvokePush = invokeBackend): Promise<PushTestAnswer> {
   let answer: FunctionAnswer;
   try {
     answer = await invoke({ type: 'test' });
   } catch (error) {
-    return `error: ${messageOf(error)}`;
+    return { ok: false, error: messageOf(error) };
   }
   if (answer.error) {
     const body = await failedBody(answer.error);
-    return `error: ${body || messageOf(answer.error)}`;
+    return { ok: false, error: body || messageOf(answer.error) };
   }
-  return JSON.stringify(answer.data ?? null);
+  const data = answer.data;
+  if (typeof data !== 'object' || data === null || (data as { ok?: unknown }).ok !== true)
+    return { ok: false, error: JSON.stringify(data ?? null) };
+  const { tokens, sent } = data as { tokens?: unknown; sent?: unknown };
+  return { ok: true, tokens: count(tokens), sent: count(sent) };
 }

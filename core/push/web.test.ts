@@ -87,11 +87,11 @@ describe('web push availability', () => {
     }
   });
 
-  it('is configured only with the API key, app id and public key', () => {
-    for (const missing of ['pushApiKey', 'pushAppId', 'webPushPublicKey'] as const) {
+  it('is configured only with the API key, app id, project id and public key', () => {
+    for (const missing of ['pushApiKey', 'pushAppId', 'pushProjectId', 'webPushPublicKey'] as const) {
       expect(setup({ settings: { ...pushSettings, [missing]: '' } }).push.webPushConfigured).toBe(false);
     }
-    expect(setup({ settings: { ...pushSettings, pushProjectId: '' } }).push.webPushConfigured).toBe(true);
+    expect(setup({ settings: { ...pushSettings, pushSenderId: '' } }).push.webPushConfigured).toBe(true);
   });
 });
 
@@ -198,10 +198,10 @@ describe('enableWebPush', () => {
     expect(loadClient).not.toHaveBeenCalled();
   });
 
-  it('missing push settings: ok once permission is granted, without the push client', async () => {
+  it('missing push settings: notifications while open once permission is granted, without the push client', async () => {
     const { push, loadClient, rpc } = setup({ settings: { ...pushSettings, pushApiKey: '' } });
     expect(push.webPushStatus()).toBe('off');
-    expect(await push.enableWebPush('en')).toBe('ok');
+    expect(await push.enableWebPush('en')).toBe('local');
     expect(push.webPushStatus()).toBe('notConfigured');
     expect(push.isWebPushRegistered()).toBe(false);
     expect(loadClient).not.toHaveBeenCalled();

@@ -9,7 +9,11 @@ import { buildSettings } from '../buildSettings.ts';
 import { isIOS, isPlainWeb, isStandalone } from '../platform.ts';
 import { pendingRegistrationWaitMs, settledWithin } from './wait.ts';
 
-export type EnableAnswer = 'ok' | 'failed' | 'denied' | 'unsupported';
+/**
+ * `local`: notifications are allowed, but this build has no push project, so they
+ * show only while the app is open.
+ */
+export type EnableAnswer = 'ok' | 'local' | 'failed' | 'denied' | 'unsupported';
 
 /** The two parts of the push service's web client that are used. */
 export interface PushClient {
@@ -60,7 +64,13 @@ function failureText(error: unknown): string {
 
 export function createWebPush(deps: WebPushDeps) {
   const { settings, flags } = deps;
-  const webPushConfigured = !!(settings.pushApiKey && settings.pushAppId && settings.webPushPublicKey);
+  // The push client cannot get a token without the project id.
+  const webPushConfigured = !!(
+    settings.pushApiKey &&
+    settings.pushAppId &&
+    settings.pushProjectId &&
+    settings.webPushPublicKey
+  );
   const webPushSupported = flags.isPlainWeb && !!deps.workers && !!deps.notifications && deps.hasPushManager;
   const needsHomeScreenInstall = flags.isPlainWeb && flags.isIOS && !flags.isStandalone;
   const webPushAvailable = webPushSupported && !needsHomeScreenInstall;
@@ -166,7 +176,11 @@ export function createWebPush(deps: WebPushDeps) {
         permission = 'denied';
       }
     }
-    if (permission === 'granted') return (await registerWebPush(lang)) ? 'ok' : 'failed';
+    if (permission === 'granted') {
+      const registered = await registerWebPush(lang);
+      if (!webPushConfigured) return 'local';
+      return registered ? 'ok' : 'failed';
+    }
     state.status = 'noPermission';
     return 'denied';
   }

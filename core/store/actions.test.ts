@@ -55,6 +55,25 @@ describe('toasts', () => {
     expect(useApp.getState().toasts.at(-1)?.text).not.toContain('Something went wrong');
   });
 
+  it('shows identical error toasts arriving together once, and again once the first has gone', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { toastError, toast } = useApp.getState();
+    const offline = new TypeError('Failed to fetch');
+    toastError(offline);
+    toastError(offline);
+    toast('Sending failed', 'error');
+    toast('Sending failed', 'info');
+    toastError(offline);
+    const texts = () => useApp.getState().toasts.map((t) => `${t.kind}:${t.text}`);
+    const first = texts()[0];
+    expect(texts()).toEqual([first, 'error:Sending failed', 'info:Sending failed']);
+    vi.advanceTimersByTime(4200);
+    expect(texts()).toEqual([]);
+    toastError(offline);
+    expect(texts()).toEqual([first]);
+  });
+
   it('gives every toast its own id', () => {
     const a = useApp.getState().toast('a');
     const b = useApp.getState().toast('a');

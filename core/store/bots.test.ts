@@ -62,9 +62,13 @@ describe('bots', () => {
     const owner = await user('Olga', true);
     const alice = await user('Alice');
     const id = (await owner.app.getState().saveBot({ name: 'Singer', accent: '#e8553e' })) ?? '';
+    // An error still showing is not shown twice: each refusal here meets a clear list.
+    const clear = () => alice.app.setState({ toasts: [] });
     expect(await alice.app.getState().saveBot({ name: 'Mine', accent: '#e8553e' })).toBeNull();
     await toastShown(alice, FORBIDDEN);
+    clear();
     expect(await alice.app.getState().saveBot({ id, name: 'Taken', accent: '#e8553e' })).toBeNull();
+    clear();
     await alice.app.getState().deleteBot(id);
     expect(alice.toasts.filter((t) => t === FORBIDDEN)).toHaveLength(3);
     expect(await sql(`select name from public.bots where id = $1`, [id])).toEqual([{ name: 'Singer' }]);

@@ -12,7 +12,8 @@ import type { Slice } from './slice.ts';
 export const READ_MARK_DELAY_MS = 600;
 
 export interface ConversationActions {
-  sendText(convId: string, text: string): Promise<void>;
+  /** Answers whether the text was stored (blank text counts as nothing to send: true). */
+  sendText(convId: string, text: string): Promise<boolean>;
   /** A GIF picked from the search: its five stored fields. */
   sendGif(convId: string, gif: GifRef): Promise<void>;
   markRead(convId: string): void;
@@ -44,11 +45,13 @@ function sendReadMark(convId: string): void {
 export const conversationActions: Slice<ConversationActions> = (set, get) => ({
   sendText: async (convId, text) => {
     const clean = messageText(text);
-    if (!clean) return;
+    if (!clean) return true;
     try {
       await insertMessage(convId, 'text', clean);
+      return true;
     } catch (error) {
       get().toastError(error);
+      return false;
     }
   },
 

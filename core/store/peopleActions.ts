@@ -40,9 +40,10 @@ export interface PeopleActions {
   declineRequest(requestId: string): Promise<void>;
   cancelRequest(requestId: string): Promise<void>;
   removeFriend(userId: string): Promise<void>;
-  block(userId: string): Promise<void>;
-  unblock(userId: string): Promise<void>;
-  report(userId: string, reason: ReportReason, details: string): Promise<void>;
+  /** Block, unblock and report answer whether the backend took them (a refusal shows its error). */
+  block(userId: string): Promise<boolean>;
+  unblock(userId: string): Promise<boolean>;
+  report(userId: string, reason: ReportReason, details: string): Promise<boolean>;
 }
 
 /** The query as a username prefix: trimmed, one leading at sign off, lower case. */
@@ -62,15 +63,20 @@ export function handlePrefixPattern(query: string): string | null {
 
 export const peopleActions: Slice<PeopleActions> = (_set, get) => {
   /** One RPC, then the social slice reloaded; a refusal is shown and changes nothing. */
-  const socialRpc = async (name: string, args: Record<string, unknown>, after?: () => Promise<void>) => {
+  const socialRpc = async (
+    name: string,
+    args: Record<string, unknown>,
+    after?: () => Promise<void>,
+  ): Promise<boolean> => {
     try {
       await callRpc(name, args);
     } catch (error) {
       get().toastError(error);
-      return;
+      return false;
     }
     if (after) await after();
     await loadSocial();
+    return true;
   };
 
   return {
@@ -125,12 +131,18 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
       return 'error';
     },
 
-    acceptRequest: (requestId) =>
-      socialRpc('respond_friend_request', { p_request: requestId, p_accept: true }),
-    declineRequest: (requestId) =>
-      socialRpc('respond_friend_request', { p_request: requestId, p_accept: false }),
-    cancelRequest: (requestId) => socialRpc('cancel_friend_request', { p_request: requestId }),
-    removeFriend: (userId) => socialRpc('remove_friend', { p_user: userId }),
+    acceptRequest: async (requestId) => {
+      await socialRpc('respond_friend_request', { p_request: requestId, p_accept: true });
+    },
+    declineRequest: async (requestId) => {
+      await socialRpc('respond_friend_request', { p_request: requestId, p_accept: false });
+    },
+    cancelRequest: async (requestId) => {
+      await socialRpc('cancel_friend_request', { p_request: requestId });
+    },
+    removeFriend: async (userId) => {
+      await socialRpc('remove_friend', { p_user: userId });
+    },
     unblock: (userId) => socialRpc('unblock_user', { p_user: userId }),
 
     block: (userId) =>
@@ -148,8 +160,10 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
           p_reason: reason,
           p_details: cutText(details.trim(), REPORT_DETAILS_MAX),
         });
+        return true;
       } catch (error) {
         get().toastError(error);
+        return false;
       }
     },
   };

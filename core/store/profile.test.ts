@@ -160,6 +160,15 @@ describe('pictures', () => {
     expect(await myPictures(alice)).toEqual([second.slice(second.indexOf(alice.id))]);
   });
 
+  it('removes a new picture that is removed again before its write goes out', async () => {
+    const alice = await user('Alice');
+    await alice.app.getState().uploadAvatar(webp(1));
+    expect(await myPictures(alice)).toHaveLength(1);
+    alice.app.getState().updateMe({ avatar: null });
+    await eventually(async () => (await myPictures(alice)).length === 0, 'the unused picture removed');
+    expect((await row(alice.id))?.avatar_url ?? null).toBeNull();
+  });
+
   it('keeps the old picture when the profile write carrying the new one is refused', async () => {
     const alice = await user('Alice');
     await alice.app.getState().uploadAvatar(webp(1));

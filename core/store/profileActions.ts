@@ -127,14 +127,23 @@ export const profileActions: Slice<ProfileActions> = (set, get) => {
       const address = await uploadImage(dataUrl);
       if (!address) return;
       const old = get().users[ME]?.avatar ?? null;
-      updateMe({ avatar: address }, (stored, columns) => {
-        // Only once the new address is stored may the old picture go.
-        if (!stored || columns.avatar_url !== address) return;
-        const oldPath = picturePathOf(old);
-        if (!oldPath || old === address) return;
+      const drop = (picture: string | null) => {
+        const path = picturePathOf(picture);
+        if (!path) return;
         void Promise.resolve()
-          .then(() => backend.storage.from('avatars').remove([oldPath]))
+          .then(() => backend.storage.from('avatars').remove([path]))
           .catch(() => undefined);
+      };
+      updateMe({ avatar: address }, (stored, columns) => {
+        if (!stored) return;
+        // Only once the new address is stored may the old picture go.
+        if (columns.avatar_url === address) {
+          if (old !== address) drop(old);
+          return;
+        }
+        // A later edit in the same pause (the picture removed, or another one chosen)
+        // was stored instead: this upload is nobody's picture.
+        drop(address);
       });
     },
   };

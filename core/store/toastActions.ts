@@ -1,4 +1,4 @@
-// Short notices: four at most, each for 4200 ms.
+// Short notices: four at most, each for 4200 ms; an error already shown is not stacked.
 import { errorCode, errorMessage } from '../errors.ts';
 import type { ToastKind } from '../types.ts';
 import type { Slice } from './slice.ts';
@@ -26,6 +26,10 @@ export function errorText(error: unknown): string {
 
 export const toastActions: Slice<ToastActions> = (set, get) => ({
   toast: (text, kind = 'info') => {
+    // The same failure reported by several actions at once shows once.
+    const same =
+      kind === 'error' ? get().toasts.find((t) => t.kind === 'error' && t.text === String(text)) : undefined;
+    if (same) return same.id;
     const id = crypto.randomUUID();
     set((s) => ({ toasts: [...s.toasts.slice(-(TOAST_LIMIT - 1)), { id, text: String(text), kind }] }));
     setTimeout(() => get().dismissToast(id), TOAST_MS);

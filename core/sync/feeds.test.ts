@@ -222,6 +222,17 @@ describe('slice reloads and deletes', () => {
     await until(() => messagesOf(ben, dm).length === 1, 'the delete at Ben');
     expect(messagesOf(ben, dm)).toEqual(['kept']);
   });
+
+  it('counts down the unread of a deleted message that is in no loaded list and not the last', async () => {
+    const { ana, ben, dm } = await pair();
+    const first = await postText(ana, dm, 'oops');
+    await postText(ana, dm, 'kept');
+    await until(() => conv(ben, dm)?.unread === 2, 'two unread at Ben');
+    expect(ben.app.getState().loadedConvs[dm]).toBeFalsy();
+    expect((await ana.backend.backend.rpc('delete_message', { p_msg: first })).error).toBeNull();
+    await until(() => conv(ben, dm)?.unread === 1, 'one unread at Ben after the delete');
+    expect(conv(ben, dm)?.lastMessage?.text).toBe('kept');
+  });
 });
 
 describe('a dropped connection', () => {

@@ -7,7 +7,13 @@ import { logSync } from './caches.ts';
 import { closeChannel, freshChannel } from './channels.ts';
 import { cancelSyncTimers, syncTimers } from './debounce.ts';
 import { leaveInbox, subscribeInbox } from './inbox.ts';
-import { onAnnouncementInsert, onFriendRequestInsert, onMessageInsert, onProfileUpdate } from './incoming.ts';
+import {
+  forgetArrived,
+  onAnnouncementInsert,
+  onFriendRequestInsert,
+  onMessageInsert,
+  onProfileUpdate,
+} from './incoming.ts';
 import { loadBannedIds, loadRoles, removeMessageLocally } from './loaders.ts';
 import { joinOnline, leaveOnline } from './presence.ts';
 import { scheduleReload, setReloadsActive, type ReloadKey } from './reloads.ts';
@@ -71,6 +77,7 @@ export function deleteIsMine(table: string, id: unknown): boolean {
   switch (table) {
     case 'messages':
       return (
+        forgetArrived(id) ||
         Object.values(s.messages).some((list) => list.some((m) => m.id === id)) ||
         Object.values(s.conversations).some((c) => c.lastMessage?.id === id)
       );

@@ -9,7 +9,7 @@ import { translateNow } from '../store/translateNow.ts';
 import type { Announcement, Conversation, Message, ProfileRow } from '../types.ts';
 import { messageFromRow } from './mappers.ts';
 import { byTime, withMessage } from './messages.ts';
-import { notifyUser } from './notify.ts';
+import { notificationTitle, notifyUser } from './notify.ts';
 import { ensureProfiles, mergeProfiles } from './profiles.ts';
 import { scheduleReload } from './reloads.ts';
 import { text, textOrNull, type Row } from './rows.ts';
@@ -34,9 +34,33 @@ function notifyMessage(message: Message, conv: Conversation): void {
   const s = state();
   const sender = senderName(message);
   const current = s.conversations[conv.id] ?? conv;
-  const title = current.kind === 'group' ? `${current.name ?? ''} · ${sender}` : sender;
+  const title =
+    current.kind === 'group' ? notificationTitle(current.name, sender) : notificationTitle(sender);
   const body = messagePreview(message, translateNow, { users: s.users, boards: s.boards, bots: s.bots });
   notifyUser(title, body, 'messages', conv.id);
+}
+
+/**
+ * Ids of messages the feed brought into conversations I hold, newest last. A message
+ * that is in no loaded list and no longer a conversation's last one is still counted
+ * unread; its delete is recognised by this id, so the counts are read again.
+ */
+const arrived = new Set<string>();
+const ARRIVED_KEPT = 2000;
+
+function noteArrived(id: string): void {
+  arrived.delete(id);
+  arrived.add(id);
+  if (arrived.size > ARRIVED_KEPT) arrived.delete(arrived.values().next().value as string);
+}
+
+/** Whether the feed brought this message (forgets it: a message is deleted once). */
+export function forgetArrived(id: string): boolean {
+  return arrived.delete(id);
+}
+
+export function clearArrived(): void {
+  arrived.clear();
 }
 
 /** Applies one inserted `messages` row. */
@@ -85,7 +109,9 @@ export async function onMessageInsert(row: Row): Promise<void> {
       ...(s.typing[convId] === message.authorId ? { typing: { ...s.typing, [convId]: null } } : {}),
     };
   });
-  if (!conv || !counts || !fresh) return;
+  if (!conv) return;
+  if (fresh) noteArrived(message.id);
+  if (!counts || !fresh) return;
   if (viewing) {
     state().markRead(convId);
     return;

@@ -2,11 +2,13 @@
 // handling starts it when the user is ready and stops it when the session ends.
 import { registerLiveServices, onSessionEnd } from '../services.ts';
 import { subscribeRealtime, stopRealtime } from './feeds.ts';
+import { clearArrived } from './incoming.ts';
 import { clearRowIds } from './rowIds.ts';
 import { watchTyping } from './typing.ts';
 
 registerLiveServices({ subscribeRealtime, stopRealtime, watchTyping });
 onSessionEnd(clearRowIds);
+onSessionEnd(clearArrived);
 
 export { subscribeRealtime, stopRealtime };
 export { onMessageInsert } from './incoming.ts';

@@ -1,5 +1,6 @@
 // The sync layer's door to the notification policy (chime, system notification).
 // The policy registers itself here; until then events notify nobody.
+import { translateNow } from '../store/translateNow.ts';
 import type { NotificationCategory } from '../types.ts';
 
 export type Notifier = (title: string, body: string, category: NotificationCategory, convId?: string) => void;
@@ -24,4 +25,14 @@ export function notifyUser(
   } catch (error) {
     console.warn('[sync]', error);
   }
+}
+
+/**
+ * A notification title from its parts (a group's name, a sender): the non-empty ones
+ * joined by " · ", or the app's name when none is left, so no title starts with the
+ * separator or stays blank.
+ */
+export function notificationTitle(...parts: (string | null | undefined)[]): string {
+  const kept = parts.map((part) => part?.trim() ?? '').filter((part) => part !== '');
+  return kept.join(' · ') || translateNow('notif.testTitle');
 }

@@ -9,7 +9,7 @@ import { translateNow } from '../store/translateNow.ts';
 import type { IncomingCall, OnlinePresence } from '../types.ts';
 import { onlineSet } from './caches.ts';
 import { closeChannel, freshChannel, isJoined } from './channels.ts';
-import { notifyUser } from './notify.ts';
+import { notificationTitle, notifyUser } from './notify.ts';
 import { applyRolesAndPresence } from './profiles.ts';
 import { state, update } from './store.ts';
 
@@ -155,7 +155,8 @@ function announceCall(convId: string, fromId: string): void {
   const s = state();
   const conv = s.conversations[convId];
   const name = s.users[fromId]?.displayName ?? '';
-  const title = conv?.kind === 'group' ? (conv.name ?? '') : name;
+  // A group without a name is titled by its caller, like a direct call.
+  const title = notificationTitle(conv?.kind === 'group' && conv.name?.trim() ? conv.name : name);
   notifyUser(title, translateNow('call.incoming', { name }), 'calls');
 }
 

@@ -11,6 +11,7 @@ import { Sidebar } from '../sidebar/Sidebar.tsx';
 import { handleBack } from './backHandler.ts';
 import { resumeCall, runCallAction } from './callActions.ts';
 import { deepOpen } from './deepOpen.ts';
+import { guardFileDrops } from './fileDropGuard.ts';
 import { frameServices } from './frameServices.ts';
 import { Guard } from './Guard.tsx';
 import { matchShortcut } from './shortcuts.ts';
@@ -103,6 +104,7 @@ export function AppShell() {
   useFrameWiring();
   useVoiceRules();
   useCallReturn();
+  useEffect(() => guardFileDrops(), []);
 
   const classes = ['shell', compact ? 'compact' : '', isMobileLayout && mobileList ? 'show-list' : '']
     .filter(Boolean)

@@ -76,7 +76,10 @@ export function QuickSwitch() {
               onClick={() => run(candidate)}
             >
               <Picture candidate={candidate} />
-              <span className="qs-label">{candidate.label}</span>
+              {/* A name keeps its own direction (and its emoji its side) in a right-to-left list. */}
+              <span className="qs-label" dir="auto">
+                {candidate.label}
+              </span>
               {candidate.sub ? (
                 <span className="qs-sub" dir="auto">
                   {candidate.sub}

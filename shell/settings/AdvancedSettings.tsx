@@ -1,6 +1,7 @@
 // The owner's own GIF search key and clearing the downloaded sounds and media.
 import { useState } from 'react';
 import { clearBlobCache } from '../../core/blobCache.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import { FormField } from '../widgets/index.ts';
@@ -17,7 +18,10 @@ function GifKeyField() {
   };
   return (
     <div className="settings-inline settings-handle">
-      <FormField label={t('demo.giphy')} hint={t('demo.giphyHint')}>
+      <FormField
+        label={t('demo.giphy')}
+        hint={t(buildSettings.gifApiKey ? 'demo.giphyHint' : 'demo.giphyHintNoBuilt')}
+      >
         <input
           className="input"
           type="password"

@@ -1,4 +1,5 @@
 // The microphone, speaker and camera choosers (also shown in a call's device popover).
+import type { ReactNode } from 'react';
 import { useMediaDevices } from '../../core/media/useMediaDevices.ts';
 import type { DeviceInfo } from '../../core/media/types.ts';
 import { useApp } from '../../core/store/index.ts';
@@ -52,7 +53,7 @@ function Chooser({
   options: Option[];
   value: string;
   onChange: (id: string) => void;
-  hint?: string;
+  hint?: ReactNode;
 }) {
   return (
     <FormField label={label} hint={hint}>
@@ -104,7 +105,9 @@ export function DeviceSelectors({ onInput }: { onInput?: (deviceId: string) => v
         options={cameras}
         value={shown(cameras, audio.cameraId)}
         onChange={chooseCamera}
-        hint={t('audio.cameraHint')}
+        // Languages without this text show the English one: isolated, so its full stop
+        // stays at its end in a right-to-left page.
+        hint={<span dir="auto">{t('audio.cameraHint')}</span>}
       />
     </div>
   );

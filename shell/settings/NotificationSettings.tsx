@@ -53,6 +53,7 @@ export function NotificationSettings() {
     const deps = liveNotificationTestDeps({
       sound: switches.sound,
       lang,
+      t,
       title: t('notif.testTitle'),
       body: t('notif.testBody'),
     });
@@ -93,9 +94,13 @@ export function NotificationSettings() {
         </div>
         {needsHomeScreenInstall ? <p className="muted">{t('notif.iosHint')}</p> : null}
         {report !== null ? (
-          <pre className="settings-report" dir="ltr" data-testid="notification-report">
-            {report}
-          </pre>
+          <div className="settings-report" data-testid="notification-report">
+            {report.split('\n').map((line, i) => (
+              <p key={i} dir="auto">
+                {line}
+              </p>
+            ))}
+          </div>
         ) : null}
       </div>
     </div>

@@ -11,9 +11,13 @@ function BlockedList() {
   const blocked = useApp((s) => s.blocked);
   const users = useApp((s) => s.users);
   const unblock = (person: User) => {
-    // The list updates through the store; the notice does not wait for the backend.
-    void useApp.getState().unblock(person.id);
-    useApp.getState().toast(t('block.undone', { name: person.displayName }), 'info');
+    // The list updates through the store; the notice waits for the backend's yes.
+    void useApp
+      .getState()
+      .unblock(person.id)
+      .then(
+        (done) => done && useApp.getState().toast(t('block.undone', { name: person.displayName }), 'info'),
+      );
   };
   const rows = blocked.map((id) => users[id]).filter((u): u is User => !!u);
   return (

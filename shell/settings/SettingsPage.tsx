@@ -1,5 +1,5 @@
 // The settings page: the section navigation and the chosen section's form.
-import type { ComponentType } from 'react';
+import { useEffect, useRef, type ComponentType } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { SettingsSection } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
@@ -35,6 +35,13 @@ const forms: Record<SettingsSection, ComponentType> = {
 export function SettingsPage({ section }: { section: SettingsSection }) {
   const t = useTranslate();
   const Form = forms[section] ?? ProfileSettings;
+  const sectionsRef = useRef<HTMLDivElement>(null);
+  // On a phone the chips scroll sideways: the chosen one is brought into view.
+  useEffect(() => {
+    sectionsRef.current
+      ?.querySelector('.settings-nav-item.active')
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [section]);
   return (
     <div className="settings-page">
       <nav className="settings-nav" aria-label={t('set.title')}>
@@ -42,21 +49,23 @@ export function SettingsPage({ section }: { section: SettingsSection }) {
           <BackButton />
           <h2 className="settings-title">{t('set.title')}</h2>
         </div>
-        {settingsSectionGroups.map((group, i) => (
-          <div key={i} className="settings-nav-group">
-            {group.map((name) => (
-              <button
-                key={name}
-                type="button"
-                className={name === section ? 'settings-nav-item active' : 'settings-nav-item'}
-                aria-current={name === section ? 'page' : undefined}
-                onClick={() => useApp.getState().navigate({ name: 'settings', section: name })}
-              >
-                {t(`set.${name}`)}
-              </button>
-            ))}
-          </div>
-        ))}
+        <div className="settings-nav-sections" ref={sectionsRef}>
+          {settingsSectionGroups.map((group, i) => (
+            <div key={i} className="settings-nav-group">
+              {group.map((name) => (
+                <button
+                  key={name}
+                  type="button"
+                  className={name === section ? 'settings-nav-item active' : 'settings-nav-item'}
+                  aria-current={name === section ? 'page' : undefined}
+                  onClick={() => useApp.getState().navigate({ name: 'settings', section: name })}
+                >
+                  {t(`set.${name}`)}
+                </button>
+              ))}
+            </div>
+          ))}
+        </div>
       </nav>
       <section className="settings-content">
         <h1 className="settings-heading">{t(`set.${section}`)}</h1>

@@ -79,6 +79,8 @@ describe('advanced', () => {
     start('owner', 'old');
     render(<AdvancedSettings />);
     expect(keyInput().value).toBe('old');
+    // This build has no key of its own: the hint does not promise one.
+    expect(screen.getByText(en('demo.giphyHintNoBuilt'))).toBeTruthy();
     expect(keyInput().type).toBe('password');
     expect(keyInput().getAttribute('spellcheck')).toBe('false');
     expect(save().disabled).toBe(true);

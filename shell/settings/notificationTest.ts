@@ -6,7 +6,7 @@ import { showLocalNotification } from '../../core/nativeShell.ts';
 import { showWebNotification } from '../../core/notify/live.ts';
 import { isNative } from '../../core/platform.ts';
 import { nativePushStatus, type NativePushStatus } from '../../core/push/native.ts';
-import { testPush } from '../../core/push/selfTest.ts';
+import { testPush, type PushTestAnswer } from '../../core/push/selfTest.ts';
 import {
   enableWebPush,
   isWebPushRegistered,
@@ -15,10 +15,13 @@ import {
   webPushStatus,
   type EnableAnswer,
 } from '../../core/push/web.ts';
+import type { Translator } from '../../i18n/hooks.ts';
 
 export interface NotificationTestDeps {
   sound: boolean;
   lang: string;
+  /** The report's sentences, in the same language. */
+  t: Translator;
   title: string;
   body: string;
   playChime(): void;
@@ -33,7 +36,7 @@ export interface NotificationTestDeps {
   showWebNotification(title: string, body: string): Promise<boolean>;
   isWebPushRegistered(): boolean;
   webPushStatus(): string;
-  testPush(): Promise<string>;
+  testPush(): Promise<PushTestAnswer>;
 }
 
 /** What the test tells the screen: the report (none for paths that write none) and a toast. */
@@ -42,8 +45,33 @@ export interface NotificationTestResult {
   toast?: { key: 'notif.denied' | 'notif.iosHint'; kind: 'error' | 'info' };
 }
 
-function reportOf(shown: boolean, push: string, server: string): string {
-  return [`app: ${shown ? 'ok' : 'blocked'}`, `push: ${push}`, `server: ${server}`].join('\n');
+const pushSentences: Record<string, string> = {
+  registered: 'notif.reportRegistered',
+  notConfigured: 'notif.reportNotConfigured',
+  unsupported: 'notif.reportUnsupported',
+  noPermission: 'notif.reportNoPermission',
+  off: 'notif.reportOff',
+  starting: 'notif.reportStarting',
+};
+
+/** The push status as a sentence: a known status by name, a failure with its detail. */
+function pushLine(t: Translator, status: string, detail = ''): string {
+  const failed = /^failed(?::\s*(.*))?$/s.exec(status);
+  if (failed) return t('notif.reportFailed', { detail: detail || failed[1] || '-' });
+  const key = pushSentences[status];
+  return key ? t(key) : status;
+}
+
+function serverLine(t: Translator, answer: PushTestAnswer | null): string {
+  if (!answer) return t('notif.reportNotAsked');
+  if (!answer.ok) return t('notif.reportServerFailed', { detail: answer.error });
+  if (answer.tokens === 0) return t('notif.reportNoDevices');
+  return t('notif.reportSent', { sent: answer.sent, tokens: answer.tokens });
+}
+
+/** Three sentences: whether this device showed it, the push set-up, and the server's test push. */
+function reportOf(t: Translator, shown: boolean, push: string, server: string): string {
+  return [t(shown ? 'notif.reportShown' : 'notif.reportBlocked'), push, server].join('\n');
 }
 
 /**
@@ -67,9 +95,13 @@ export async function runNotificationTest(
     try {
       const shown = await deps.showLocalNotification(title, body);
       const status = deps.nativePushStatus();
-      const server = status.enabled ? await deps.testPush() : '-';
-      const push = status.detail ? `${status.status} (${status.detail})` : status.status;
-      const report = reportOf(shown, push, server);
+      const server = status.enabled ? await deps.testPush() : null;
+      const report = reportOf(
+        deps.t,
+        shown,
+        pushLine(deps.t, status.status, status.detail),
+        serverLine(deps.t, server),
+      );
       return shown ? { report } : { report, toast: { key: 'notif.denied', kind: 'error' } };
     } finally {
       onBusy(false);
@@ -83,14 +115,18 @@ export async function runNotificationTest(
     if (!deps.webPushAvailable) {
       // Without web push this browser cannot show a notification at all; the report
       // says so rather than leaving the button silent.
-      return { report: reportOf(false, deps.webPushStatus(), '-') };
+      return {
+        report: reportOf(deps.t, false, pushLine(deps.t, deps.webPushStatus()), serverLine(deps.t, null)),
+      };
     }
     if ((await deps.enableWebPush(deps.lang)) === 'denied') {
       return { report: null, toast: { key: 'notif.denied', kind: 'error' } };
     }
     const shown = await deps.showWebNotification(title, body);
-    const server = deps.isWebPushRegistered() ? await deps.testPush() : '-';
-    return { report: reportOf(shown, deps.webPushStatus(), server) };
+    const server = deps.isWebPushRegistered() ? await deps.testPush() : null;
+    return {
+      report: reportOf(deps.t, shown, pushLine(deps.t, deps.webPushStatus()), serverLine(deps.t, server)),
+    };
   } finally {
     onBusy(false);
   }
@@ -98,7 +134,7 @@ export async function runNotificationTest(
 
 /** The test's dependencies on this page. */
 export function liveNotificationTestDeps(
-  texts: Pick<NotificationTestDeps, 'sound' | 'lang' | 'title' | 'body'>,
+  texts: Pick<NotificationTestDeps, 'sound' | 'lang' | 't' | 'title' | 'body'>,
 ): NotificationTestDeps {
   const bridge = getBridge();
   const showNotification = bridge?.showNotification?.bind(bridge);

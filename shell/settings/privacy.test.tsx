@@ -70,20 +70,21 @@ describe('privacy', () => {
     expect(write.body).toEqual({ allow_requests: 'nobody', dm_audience: 'groupMembers', show_online: false });
   });
 
-  it('lists loaded blocked people only, and unblocking tells at once', async () => {
+  it('lists loaded blocked people only, and unblocking tells of it once the backend agreed', async () => {
     start({ blocked: ['ghost', 'bo'] });
     const { rerender } = render(<PrivacySettings />);
     expect(screen.queryByText(en('priv.noBlocked'))).toBeNull();
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
     expect(screen.getByText('@bo')).toBeTruthy();
-    // The backend answers late; the notice does not wait for it.
+    // The backend answers late; the notice waits for it.
     let answer: () => void = () => {};
     rest.handle((r) => (r.target === 'rpc/unblock_user' ? new Promise((ok) => (answer = () => ok([]))) : []));
     fireEvent.click(screen.getByRole('button', { name: en('priv.unblock') }));
-    expect(toasts()).toContainEqual(['info', en('block.undone', { name: 'Bo' })]);
     await waitFor(() => expect(rest.requests.some((r) => r.target === 'rpc/unblock_user')).toBe(true));
     expect(rest.requests.find((r) => r.target === 'rpc/unblock_user')!.body).toEqual({ p_user: 'bo' });
+    expect(toasts()).not.toContainEqual(['info', en('block.undone', { name: 'Bo' })]);
     await act(async () => answer());
+    await waitFor(() => expect(toasts()).toContainEqual(['info', en('block.undone', { name: 'Bo' })]));
 
     useApp.setState({ blocked: [] });
     rerender(<PrivacySettings />);
@@ -160,7 +161,8 @@ describe('notifications', () => {
     render(<NotificationSettings />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en('notif.test') })));
     const report = await screen.findByTestId('notification-report');
-    expect(report.textContent).toMatch(/^app: blocked\npush: \S+\nserver: -$/);
+    const lines = [...report.querySelectorAll('p')].map((p) => p.textContent);
+    expect(lines).toEqual([en('notif.reportBlocked'), en('notif.reportOff'), en('notif.reportNotAsked')]);
     expect((screen.getByRole('button', { name: en('notif.test') }) as HTMLButtonElement).disabled).toBe(
       false,
     );

@@ -81,6 +81,7 @@ describe('WebBanner', () => {
 
   it.each<[EnableAnswer, string[][]]>([
     ['ok', [['success', en('notif.testBody')]]],
+    ['local', [['info', en('notif.whileOpen')]]],
     ['denied', [['error', en('notif.denied')]]],
     ['failed', []],
     ['unsupported', []],

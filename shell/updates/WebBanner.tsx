@@ -82,6 +82,7 @@ function PlainWebBanner() {
       setOfferNotify(false);
       if (answer === 'denied') toast(t('notif.denied'), 'error');
       else if (answer === 'ok') toast(t('notif.testBody'), 'success');
+      else if (answer === 'local') toast(t('notif.whileOpen'), 'info');
     };
     return (
       <BannerStrip

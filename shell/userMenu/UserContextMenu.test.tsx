@@ -159,11 +159,11 @@ describe('UserContextMenu actions', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  it('unblocking shows its toast at once and asks the backend', async () => {
+  it('unblocking asks the backend and tells of it once it agreed', async () => {
     shown(me, bo, { blocked: ['bo'] });
     fireEvent.click(screen.getByRole('menuitem', { name: en('chat.unblock') }));
-    expect(toasts()).toContainEqual(['info', en('block.undone', { name: 'Bo' })]);
     await waitFor(() => expect(rpcCalls('unblock_user')).toEqual([{ p_user: 'bo' }]));
+    await waitFor(() => expect(toasts()).toContainEqual(['info', en('block.undone', { name: 'Bo' })]));
   });
 
   it('unban toasts only when the backend agrees', async () => {

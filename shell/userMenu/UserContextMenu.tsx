@@ -78,7 +78,7 @@ function OpenMenu({ menu }: { menu: UserMenu }) {
     >
       <div className="user-menu-head">
         <UserName user={target} />
-        <span className="user-menu-handle" dir="auto">
+        <span className="user-menu-handle" dir="ltr">
           @{target.handle}
         </span>
       </div>

@@ -108,8 +108,10 @@ export function menuRows(store: AppStore, me: User, target: User, get: () => App
       blocked && {
         key: 'chat.unblock',
         run: () => {
-          fire(() => get().unblock(id));
-          get().toast(translateNow('block.undone', { name: target.displayName }));
+          fire(async () => {
+            if (await get().unblock(id))
+              get().toast(translateNow('block.undone', { name: target.displayName }));
+          });
         },
       },
     !self && !blocked && { key: 'chat.block', danger: true, run: modal('block') },

@@ -4,7 +4,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { formatDuration, messagePreview, messageTexts, type MessageRow } from './compose.ts';
+import { callTexts, formatDuration, messagePreview, messageTexts, type MessageRow } from './compose.ts';
 import { classify, FcmClient, retryAfter, type Fetch } from './fcm.ts';
 import { renderTextsModule } from './gen-texts.ts';
 
@@ -48,6 +48,17 @@ describe('previews', () => {
       title: 'Bob',
       body: 'yo',
     });
+  });
+
+  it.each([
+    ['a named group', { kind: 'group', name: 'Crew' }, 'Bob', 'Crew · Bob', 'Crew'],
+    ['a group without a name', { kind: 'group', name: null }, 'Bob', 'Bob', 'Bob'],
+    ['a group named only by spaces', { kind: 'group', name: '  ' }, 'Bob', 'Bob', 'Bob'],
+    ['a sender without a name', { kind: 'group', name: 'Crew' }, '', 'Crew', 'Crew'],
+    ['no name at all', { kind: 'group', name: null }, '', 'Parlon', 'Parlon'],
+  ])('titles %s without a stray separator or a blank', (_name, conv, sender, message, call) => {
+    expect(messageTexts(conv, sender, row('text', 'yo'), 'en').title).toBe(message);
+    expect(callTexts(conv, sender, 'en').title).toBe(call);
   });
 
   it.each([

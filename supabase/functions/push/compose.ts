@@ -74,6 +74,12 @@ export interface Shown {
   body: string;
 }
 
+/** The non-empty parts joined by " · ", or the app's name when none is left. */
+function titleOf(lang: string, ...parts: (string | null)[]): string {
+  const kept = parts.map((part) => part?.trim() ?? '').filter((part) => part !== '');
+  return kept.join(' · ') || text(lang, 'notif.testTitle');
+}
+
 /** A group: "<group> · <sender>"; a direct conversation: the sender. */
 export function messageTexts(
   conv: { kind: string; name: string | null },
@@ -81,12 +87,12 @@ export function messageTexts(
   message: MessageRow,
   lang: string,
 ): Shown {
-  const title = conv.kind === 'group' && conv.name ? `${conv.name} · ${sender}` : sender;
+  const title = conv.kind === 'group' ? titleOf(lang, conv.name, sender) : titleOf(lang, sender);
   return { title: cut(title), body: cut(messagePreview(message, lang)) };
 }
 
 export function callTexts(conv: { kind: string; name: string | null }, caller: string, lang: string): Shown {
-  const title = conv.kind === 'group' && conv.name ? conv.name : caller;
+  const title = titleOf(lang, conv.kind === 'group' && conv.name?.trim() ? conv.name : caller);
   return { title: cut(title), body: cut(text(lang, 'call.incoming', { name: caller })) };
 }
 

@@ -1,0 +1,165 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useApp } from '../../core/store/index.ts';
+import type { Board, Clip, Conversation } from '../../core/types.ts';
+import { conversation, mockActions, signIn, user } from '../testFixtures.ts';
+import { GroupPanel } from './GroupPanel.tsx';
+
+afterEach(cleanup);
+
+const robo = { id: 'b1', name: 'Robo', avatar: null, accent: null };
+
+function board(id: string, ownerId: string, name: string, clipIds: string[]): Board {
+  return { id, ownerId, name, emoji: '🎵', clipIds, createdAt: 0 };
+}
+function clip(id: string, boardId: string, name: string): Clip {
+  return {
+    id,
+    boardId,
+    name,
+    emoji: '🔔',
+    duration: 1.25,
+    volume: 1,
+    source: 'audio',
+    peaks: [],
+    createdAt: 0,
+  };
+}
+
+const group = (extra: Partial<Conversation> = {}) =>
+  conversation('g1', ['me', 'bob', 'gone'], {
+    kind: 'group',
+    name: 'Trip',
+    ownerId: 'bob',
+    botIds: ['b1', 'b2'],
+    botsInCall: ['b1'],
+    sharedBoardIds: [],
+    ...extra,
+  });
+
+let actions: Record<string, ReturnType<typeof vi.fn>>;
+
+function setUp(role: 'user' | 'owner') {
+  signIn('me', [user('me', { role }), user('bob', { displayName: 'Bob' })]);
+  actions = {
+    setBotInCall: vi.fn(async () => undefined),
+    removeBotFromGroup: vi.fn(async () => undefined),
+    shareBoardToGroup: vi.fn(async () => true),
+    copyClipToBoard: vi.fn(async () => true),
+  };
+  mockActions(actions as never);
+  act(() =>
+    useApp.setState({
+      // Ghost is named by the group but not loaded.
+      bots: { b1: robo },
+      boards: {
+        mine: board('mine', 'me', 'My board', ['c1']),
+        theirs: board('theirs', 'bob', 'Bob board', ['c2', 'c3', 'c9']),
+        empty: board('empty', 'bob', 'Empty board', []),
+        target: board('target', 'me', 'Target', []),
+      },
+      boardOrder: ['target', 'mine'],
+      clips: {
+        c1: clip('c1', 'mine', 'Mine'),
+        c2: clip('c2', 'theirs', 'Honk'),
+        c3: clip('c3', 'theirs', 'Beep'),
+      },
+    }),
+  );
+}
+
+const show = (conv = group()) => render(<GroupPanel conversation={conv} onEdit={vi.fn()} />);
+const rows = () => Array.from(document.querySelectorAll('.panel-row')).map((el) => el.textContent);
+
+describe('GroupPanel members', () => {
+  beforeEach(() => setUp('user'));
+
+  it('lists loaded members and bots, counts every member id, marks the creator, and gives a plain member no bot controls', () => {
+    show();
+    expect(screen.getByRole('tab', { name: 'Members 3' })).toBeTruthy();
+    expect(rows()).toEqual(['Me', 'BobGroup creator', 'RoboIn call'].map((r) => expect.stringContaining(r)));
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+    expect(screen.queryByText('Add bot')).toBeNull();
+    expect(screen.queryByText('Song library')).toBeNull();
+    expect(screen.getByText('Add members')).toBeTruthy();
+  });
+
+  it.each([
+    ['Take out of call', 'setBotInCall', ['g1', 'b1', false]],
+    ['Remove from group', 'removeBotFromGroup', ['g1', 'b1']],
+  ])('gives the app owner the bot menu: %s', async (label, action, args) => {
+    setUp('owner');
+    show();
+    expect(screen.getByText('Add bot')).toBeTruthy();
+    expect(screen.getByText('Song library')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: label }));
+    expect(actions[action]).toHaveBeenCalledWith(...args);
+  });
+});
+
+describe('GroupPanel sounds', () => {
+  beforeEach(() => setUp('user'));
+  const sounds = (conv: Conversation) => {
+    show(conv);
+    fireEvent.click(screen.getByRole('tab', { name: 'Soundboards' }));
+  };
+
+  it('says when nothing is shared, and offers copies only of boards of others that hold sounds', () => {
+    sounds(group());
+    expect(screen.getByText('Nothing shared yet.')).toBeTruthy();
+    cleanup();
+    sounds(group({ sharedBoardIds: ['mine', 'theirs', 'empty', 'unloaded'] }));
+    const boards = Array.from(document.querySelectorAll('.panel-board'));
+    expect(boards.map((b) => b.querySelector('.panel-board-head')?.textContent)).toEqual([
+      'My board · by you',
+      'Bob board · by BobAdd all',
+      'Empty board · by Bob',
+    ]);
+    const [mine, theirs] = boards as HTMLElement[];
+    expect(within(mine!).queryByRole('button', { name: 'Copy to my soundboard' })).toBeNull();
+    // Only the loaded sounds have rows.
+    expect(within(theirs!).getAllByRole('button', { name: 'Copy to my soundboard' })).toHaveLength(2);
+    expect(within(theirs!).getAllByText('1.3s')).toHaveLength(2);
+  });
+
+  it.each([
+    ['one sound', 'single', [true], 'Added to “Target”.'],
+    ['all sounds, one of them gone', 'all', [true, false, true], '2 sounds added to “Target”.'],
+    ['all sounds, every one gone', 'all', [false, false, false], '0 sounds added to “Target”.'],
+  ] as const)('copies %s one after another into the picked board', async (_name, how, answers, text) => {
+    for (const answer of answers) actions.copyClipToBoard!.mockResolvedValueOnce(answer);
+    sounds(group({ sharedBoardIds: ['theirs'] }));
+    if (how === 'all') fireEvent.click(screen.getByRole('button', { name: 'Add all' }));
+    else fireEvent.click(screen.getAllByRole('button', { name: 'Copy to my soundboard' })[0]!);
+    const picker = screen.getByRole('dialog');
+    await act(async () => fireEvent.click(within(picker).getByText(/Target/)));
+    const ids = how === 'all' ? ['c2', 'c3', 'c9'] : ['c2'];
+    expect(actions.copyClipToBoard!.mock.calls).toEqual(ids.map((id) => [id, 'target']));
+    expect(useApp.getState().toasts.map((t) => t.text)).toEqual([text]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [true, ['Sent to Trip.']],
+    [false, []],
+  ])(
+    'shares a board of mine that is not shared yet (shared: %s), and shows a shared one as taken',
+    async (ok, texts) => {
+      actions.shareBoardToGroup!.mockResolvedValueOnce(ok);
+      sounds(group({ sharedBoardIds: ['mine'] }));
+      fireEvent.click(screen.getByText('Share a soundboard'));
+      const dialog = screen.getByRole('dialog', { name: 'Share a soundboard' });
+      const taken = within(dialog)
+        .getByText(/My board/)
+        .closest('button') as HTMLButtonElement;
+      expect(taken.disabled).toBe(true);
+      expect(taken.textContent).toContain('Already shared');
+      await act(async () => fireEvent.click(within(dialog).getByText(/Target/)));
+      expect(actions.shareBoardToGroup).toHaveBeenCalledWith('g1', 'target');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts);
+    },
+  );
+});

@@ -1,0 +1,69 @@
+// A file of 100 MB sent through the composer goes up in parts with the upload bar
+// counting them, and the other member downloads it with the very same bytes.
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { translate } from '../i18n/translate.ts';
+import { openChat } from './composer-support.ts';
+import { befriend, dmBetween, makePerson } from './shell-support.ts';
+
+test.use({ reducedMotion: 'reduce', trace: 'off' });
+test.setTimeout(240_000);
+
+const tr = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+
+function sha256(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('end', () => resolve(hash.digest('hex')))
+      .on('error', reject);
+  });
+}
+
+test('a 100 MB file goes up in three parts and comes down whole and identical', async ({ browser }) => {
+  const dir = await mkdtemp(join(tmpdir(), 'parlon-bigfile-'));
+  try {
+    const source = join(dir, 'archive.bin');
+    await writeFile(source, randomBytes(100 * 1000 * 1000));
+    const [ann, ben] = await Promise.all([makePerson('Ann Big'), makePerson('Ben Big')]);
+    await befriend(ann, ben);
+    await dmBetween(ann, ben);
+    const a = await openChat(browser, ann, ben.name);
+    const b = await openChat(browser, ben, ann.name);
+
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByRole('button', { name: tr('chat.attach') }).click();
+    await (await chooser).setFiles(source);
+    await a.page.getByRole('button', { name: tr('chat.send') }).click();
+    // The bar counts the parts as they go up (45 MiB each: three of them).
+    const bar = a.page.locator('.upload-bar');
+    await expect(bar.getByText(tr('file.uploading', { name: 'archive.bin', done: 1, total: 3 }))).toBeVisible(
+      {
+        timeout: 60_000,
+      },
+    );
+    await expect(bar).toHaveCount(0, { timeout: 120_000 });
+
+    const card = b.page.locator('.msg-list .file-card', { hasText: 'archive.bin' });
+    await expect(card).toBeVisible({ timeout: 30_000 });
+    await expect(card.locator('.file-card-size')).toHaveText('95.4 MB');
+    const download = b.page.waitForEvent('download', { timeout: 120_000 });
+    await card.getByRole('button', { name: tr('file.download') }).click();
+    const saved = join(dir, 'received.bin');
+    const done = await download;
+    expect(done.suggestedFilename()).toBe('archive.bin');
+    await done.saveAs(saved);
+    expect(await sha256(saved)).toBe(await sha256(source));
+
+    expect(a.problems).toEqual([]);
+    expect(b.problems).toEqual([]);
+    await Promise.all([a.close(), b.close()]);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
