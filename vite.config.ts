@@ -5,6 +5,10 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, cspSettingsFromEnv, type CspSettings } from './scripts/csp.ts';
+import { denseCatalogues } from './scripts/denseCatalogues.ts';
+import { firstLoadChunk } from './scripts/firstLoadChunk.ts';
+import { precompress } from './scripts/precompress.ts';
+import { trimStorageClient } from './scripts/trimStorageClient.ts';
 
 // The page and the files the web server hands out live in public/, which is Vite's
 // root; the client's sources live beside it. A build puts the page at the top of
@@ -72,12 +76,22 @@ export default defineConfig(({ command, mode }) => {
     ...cspSettingsFromEnv(env),
     ...(dev ? { devServerPort: devPort, scriptNonce: nonce } : {}),
   };
+  const firstLoad = firstLoadChunk();
   return {
     root: pageRoot,
     envDir: projectRoot,
     cacheDir: join(projectRoot, 'node_modules/.vite'),
     publicDir: false,
-    plugins: [clientEntry(), pagePolicy(csp), react(), staticFiles()],
+    plugins: [
+      clientEntry(),
+      pagePolicy(csp),
+      denseCatalogues(),
+      trimStorageClient(),
+      react(),
+      staticFiles(),
+      precompress(),
+      firstLoad.plugin,
+    ],
     html: nonce ? { cspNonce: nonce } : {},
     server: { port: devPort, strictPort: true, fs: { allow: [projectRoot] } },
     preview: { port: 4173 },
@@ -85,6 +99,9 @@ export default defineConfig(({ command, mode }) => {
       outDir: resolve(projectRoot, 'dist'),
       emptyOutDir: true,
       target: 'es2022',
+      rolldownOptions: {
+        output: { codeSplitting: { groups: [{ name: 'start', test: firstLoad.test }] } },
+      },
     },
   };
 });

@@ -1,6 +1,7 @@
 // The scrolling column of one conversation: its introduction, the loaded messages
 // by day and author, system lines in the viewer's language and the typing line.
-import { memo, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useId, useMemo, useRef, type MouseEvent } from 'react';
+import { useShallow } from 'zustand/react/shallow';
 import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner, systemMessageText } from '../core/records.ts';
 import { isVerified } from '../core/roles.ts';
@@ -20,6 +21,7 @@ import {
 } from '../shell/widgets/marks.tsx';
 import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
 import { BotAvatar } from './bots/BotAvatar.tsx';
+import { drawnUser, useDrawnUser } from './drawnUser.ts';
 import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
 import { ClipContent, FileCard, MessageMedia } from './media/index.ts';
@@ -49,17 +51,13 @@ function useDayText(): (label: DayLabel) => string {
         : formatDay(lang, label.time);
 }
 
-function Intro({
-  conversation,
-  title,
-  loaded,
-}: {
-  conversation: Conversation;
-  title: string;
-  loaded: boolean;
-}) {
+function Intro({ conversation, loaded }: { conversation: Conversation; loaded: boolean }) {
   const t = useTranslate();
-  const partner = useApp((s) => (conversation.kind === 'dm' ? dmPartner(conversation, s.users) : null));
+  const title = useApp((s) => conversationTitle(conversation, s.users));
+  const partnerId = useApp((s) =>
+    conversation.kind === 'dm' ? (dmPartner(conversation, s.users)?.id ?? null) : null,
+  );
+  const partner = useDrawnUser(partnerId);
   const group = conversation.kind === 'group';
   return (
     <header className="chat-intro">
@@ -82,6 +80,41 @@ function Intro({
   );
 }
 
+/** One system line, drawn again only when its text changes. */
+const SystemLine = memo(function SystemLine({ message, t }: { message: Message; t: Translator }) {
+  const text = useApp((s) =>
+    systemMessageText(message, t, { users: s.users, boards: s.boards, bots: s.bots }),
+  );
+  return (
+    <div className="msg-system" dir="auto">
+      {text}
+    </div>
+  );
+});
+
+function TypingLine({ userId, t }: { userId: string; t: Translator }) {
+  const name = useApp((s) => s.users[userId]?.displayName ?? '');
+  return (
+    <div className="msg-typing" role="status">
+      {t('chat.typing', { name })}
+    </div>
+  );
+}
+
+/**
+ * The delete icon drawn once per list; each own row shows it through a reference,
+ * which costs far less than a full icon in each of hundreds of rows.
+ */
+function DeleteIconSymbol({ id }: { id: string }) {
+  return (
+    <svg className="msg-symbols" aria-hidden="true" focusable="false">
+      <symbol id={id} viewBox="0 0 24 24">
+        <Icon name="trash" size={24} />
+      </symbol>
+    </svg>
+  );
+}
+
 interface RowProps {
   message: Message;
   grouped: boolean;
@@ -92,9 +125,12 @@ interface RowProps {
   /** Handed down so that each of many rows does not subscribe to the language itself. */
   t: Translator;
   lang: string;
+  /** The list's delete icon. */
+  deleteIcon: string;
 }
 
-// Rows redraw only when their own message, author or flags change, not on every store change.
+// Rows redraw only when their own message, what they show of the author, or their
+// flags change, not on every store change.
 const MessageRowView = memo(function MessageRowView({
   message,
   grouped,
@@ -104,6 +140,7 @@ const MessageRowView = memo(function MessageRowView({
   phoneLayout,
   t,
   lang,
+  deleteIcon,
 }: RowProps) {
   const openModal = useApp.getState().openModal;
   const lastHold = useRef(0);
@@ -198,7 +235,9 @@ const MessageRowView = memo(function MessageRowView({
             aria-label={t('chat.delete')}
             onClick={askDelete}
           >
-            <Icon name="trash" size={16} />
+            <svg className="icon" width={16} height={16} aria-hidden="true" focusable="false">
+              <use href={`#${deleteIcon}`} />
+            </svg>
           </button>
         </div>
       ) : null}
@@ -218,43 +257,46 @@ export function MessageList({
   const messages = useApp((s) => s.messages[convId] ?? noMessages);
   const loaded = useApp((s) => !!s.loadedConvs[convId]);
   const typingId = useApp((s) => s.typing[convId] ?? null);
-  const users = useApp((s) => s.users);
   const bots = useApp((s) => s.bots);
   const myRole = useApp((s) => (ME ? s.users[ME]?.role : undefined));
-  const boards = useApp((s) => s.boards);
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const title = conversationTitle(conversation, users);
-  const ctx = { users, boards, bots };
+  const deleteIcon = useId();
 
-  const rows = useMemo(
-    () => buildRows(messages, { roleOf: (id) => users[id]?.role, bots, now: now() }),
-    [messages, users, bots, now],
+  // The authors as the rows draw them, in one subscription for the whole list: it
+  // changes only when something a row shows of an author changes (not presence).
+  const authorIds = useMemo(() => [...new Set(messages.map((m) => m.authorId))], [messages]);
+  const authorList = useApp(
+    useShallow((s) =>
+      authorIds.map((id) => (Object.hasOwn(s.users, id) ? drawnUser(s.users[id]) : undefined)),
+    ),
   );
+  const rows = useMemo(() => {
+    const authors = new Map(authorIds.map((id, i) => [id, authorList[i]]));
+    return {
+      authors,
+      list: buildRows(messages, { roleOf: (id) => authors.get(id)?.role, bots, now: now() }),
+    };
+  }, [messages, authorIds, authorList, bots, now]);
 
   // A new message or typing mark brings the newest line into view, whatever the user
   // scrolled to, and the list stays there while rows take their size.
   useStickToBottom(scrollRef, contentRef, [messages.length, typingId]);
 
   const moderator = myRole === 'admin' || myRole === 'owner';
-  const typist = typingId ? users[typingId] : undefined;
   return (
     <div className="msg-list" ref={scrollRef}>
       <div className="msg-list-content" ref={contentRef}>
-        <Intro conversation={conversation} title={title} loaded={loaded} />
-        {rows.map((row) => {
+        <DeleteIconSymbol id={deleteIcon} />
+        <Intro conversation={conversation} loaded={loaded} />
+        {rows.list.map((row) => {
           if (row.type === 'day')
             return (
               <div key={row.key} className="msg-day" role="separator">
                 <span>{dayText(row.label)}</span>
               </div>
             );
-          if (row.type === 'system')
-            return (
-              <div key={row.key} className="msg-system" dir="auto">
-                {systemMessageText(row.message, t, ctx)}
-              </div>
-            );
+          if (row.type === 'system') return <SystemLine key={row.key} message={row.message} t={t} />;
           const { message } = row;
           return (
             <MessageRowView
@@ -262,19 +304,16 @@ export function MessageList({
               message={message}
               grouped={row.grouped}
               bot={row.bot}
-              author={Object.hasOwn(users, message.authorId) ? users[message.authorId] : undefined}
+              author={rows.authors.get(message.authorId)}
               deletable={(!!ME && message.authorId === ME) || moderator}
               phoneLayout={phoneLayout}
               t={t}
               lang={lang}
+              deleteIcon={deleteIcon}
             />
           );
         })}
-        {typingId ? (
-          <div className="msg-typing" role="status">
-            {t('chat.typing', { name: typist?.displayName ?? '' })}
-          </div>
-        ) : null}
+        {typingId ? <TypingLine userId={typingId} t={t} /> : null}
       </div>
     </div>
   );

@@ -58,6 +58,11 @@ describe('errorCode on client-side values', () => {
     { value: new TypeError('x is not a function'), code: 'unknown' },
     { value: { message: 'Invalid login credentials', status: 400 }, code: 'badLogin' },
     { value: { message: 'slow down', status: 429 }, code: 'rate_limited' },
+    {
+      value: new BackendError({ message: 'forbidden', code: 'P0001', hint: 'name_characters' }, 400),
+      code: 'badName',
+    },
+    { value: { message: 'forbidden', code: 'P0001', hint: 'display_name' }, code: 'forbidden' },
     { value: 42, code: 'unknown' },
   ] as { value: unknown; code: ErrorCode }[])('$value', ({ value, code }) => {
     expect(errorCode(value)).toBe(code);

@@ -18,6 +18,7 @@ export type RefusalCode = (typeof refusalCodes)[number];
 
 export type ErrorCode =
   | RefusalCode
+  | 'badName'
   | 'needsUpdate'
   | 'tooLarge'
   | 'network'
@@ -32,6 +33,7 @@ export const errorCodes: readonly ErrorCode[] = [
   'needsUpdate',
   'tooLarge',
   ...refusalCodes,
+  'badName',
   'network',
   'badLogin',
   'emailNotConfirmed',
@@ -70,11 +72,12 @@ type Fields = {
   /** storage-js keeps the HTTP status as text here. */
   statusCode: string;
   error: string;
+  hint: string;
 };
 
 function fieldsOf(error: unknown): Fields {
   if (typeof error === 'string') {
-    return { name: '', message: error, code: '', status: null, statusCode: '', error: '' };
+    return { name: '', message: error, code: '', status: null, statusCode: '', error: '', hint: '' };
   }
   const e = (error ?? {}) as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -86,6 +89,7 @@ function fieldsOf(error: unknown): Fields {
     status,
     statusCode: text(e.statusCode),
     error: text(e.error),
+    hint: text(e.hint),
   };
 }
 
@@ -125,7 +129,9 @@ export function errorCode(error: unknown): ErrorCode {
   const f = fieldsOf(error);
   const message = f.message.trim();
 
-  // 1. The backend's own refusals, named by their message.
+  // 1. The backend's own refusals, named by their message; a name refused for the
+  // characters it carries gets its own words.
+  if (message === 'forbidden' && f.hint === 'name_characters') return 'badName';
   if ((refusalCodes as readonly string[]).includes(message)) return message as RefusalCode;
   // Row-level security refusing a write.
   if (f.code === '42501') return 'forbidden';

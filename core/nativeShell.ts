@@ -1,11 +1,6 @@
 // Glue to the phone shell: root marking, sign-in deep links, the back button,
 // notification taps, the phone's version of the `parlon` bridge, local
 // notifications and the ongoing-call notice of the app's own `OstelCall` plugin.
-import { registerPlugin } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { installBridge, type DesktopBridge, type ShellInfo } from './desktopBridge.ts';
 import { platformFlags, type PlatformFlags } from './platform.ts';
 
@@ -15,14 +10,6 @@ export const authCallbackUrl = 'parlon://auth-callback';
 export interface OstelCallPlugin {
   start(options: { title: string; body: string; mic: boolean }): Promise<void>;
   stop(): Promise<void>;
-}
-
-let ostelCall: OstelCallPlugin | null = null;
-
-/** The app's own ongoing-call notice; native only, no web fallback. Registered on first use. */
-export function ostelCallPlugin(): OstelCallPlugin {
-  ostelCall ??= registerPlugin<OstelCallPlugin>('OstelCall');
-  return ostelCall;
 }
 
 type Unsubscribe = { remove(): Promise<void> | void };
@@ -53,18 +40,21 @@ export interface NativePlugins {
   ostelCall: OstelCallPlugin;
 }
 
-export const nativePlugins: NativePlugins = {
-  app: App as unknown as NativePlugins['app'],
-  browser: Browser,
-  localNotifications: LocalNotifications as unknown as NativePlugins['localNotifications'],
-  statusBar: {
-    setStyle: ({ style }) => StatusBar.setStyle({ style: style === 'LIGHT' ? Style.Light : Style.Dark }),
-  },
-  ostelCall: {
-    start: (options) => ostelCallPlugin().start(options),
-    stop: () => ostelCallPlugin().stop(),
-  },
-};
+// The phone plugins' bindings live in their own module, loaded only inside the phone
+// shell: the web never downloads them.
+let loadedPlugins: NativePlugins | null = null;
+
+/** Loads the phone plugins when the page runs in the phone shell; run before `initNativeShell`. */
+export async function loadNativePlugins(
+  flags: Pick<PlatformFlags, 'isNative'> = platformFlags,
+): Promise<void> {
+  if (flags.isNative && !loadedPlugins) loadedPlugins = (await import('./nativePlugins.ts')).nativePlugins;
+}
+
+function requirePlugins(): NativePlugins {
+  if (!loadedPlugins) throw new Error('The phone plugins are not loaded');
+  return loadedPlugins;
+}
 
 export interface NativeShellDeps {
   flags: Pick<PlatformFlags, 'isNative' | 'isMobileLayout'>;
@@ -77,7 +67,10 @@ function defaultDeps(): NativeShellDeps {
   const doc = (globalThis as { document?: Document }).document;
   return {
     flags: platformFlags,
-    plugins: nativePlugins,
+    // Read only inside the phone shell, after `loadNativePlugins`.
+    get plugins() {
+      return requirePlugins();
+    },
     root: doc?.documentElement ?? null,
     userAgent: (globalThis as { navigator?: Navigator }).navigator?.userAgent ?? '',
   };
@@ -200,8 +193,9 @@ export async function showLocalNotification(
   title: string,
   body: string,
   convId?: string,
-  plugins: NativePlugins = activeDeps?.plugins ?? nativePlugins,
+  plugins: NativePlugins | null = activeDeps?.plugins ?? loadedPlugins,
 ): Promise<boolean> {
+  if (!plugins) return false;
   try {
     const ln = plugins.localNotifications;
     let state = (await ln.checkPermissions()).display;

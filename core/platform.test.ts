@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computePlatformFlags, type PlatformEnv } from './platform.ts';
+import { computePlatformFlags, isPhoneShell, type PlatformEnv } from './platform.ts';
 
 const desktopChrome =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36';
@@ -98,5 +98,19 @@ describe('platform flags', () => {
     },
   ])('$name', ({ e, flags }) => {
     expect(computePlatformFlags(e)).toMatchObject(flags);
+  });
+});
+
+describe('the phone shell', () => {
+  it.each([
+    [{}, false],
+    [{ androidBridge: {} }, true],
+    [{ webkit: { messageHandlers: { bridge: {} } } }, true],
+    [{ webkit: { messageHandlers: {} } }, false],
+    [{ CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [{ CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+    [{ CapacitorCustomPlatform: null, androidBridge: {} }, true],
+  ])('%j -> %s', (win, expected) => {
+    expect(isPhoneShell(win)).toBe(expected);
   });
 });

@@ -1,6 +1,5 @@
 // Where the client runs, decided once when the module loads. The phone start-up
 // installs its own bridge later, so on the phone only `isNative` decides.
-import { Capacitor } from '@capacitor/core';
 import { buildSettings } from './buildSettings.ts';
 
 /** What the flags are computed from; the page's own values by default. */
@@ -41,11 +40,28 @@ export function computePlatformFlags(env: PlatformEnv): PlatformFlags {
   return { isNative, isMobileWeb, isMobileLayout, isPlainWeb, isStandalone, isIOS };
 }
 
+type PhoneGlobals = {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+};
+
+/**
+ * Whether the page runs inside the phone shell, decided the way the phone plugins'
+ * core decides it (a custom platform, else the Android or iOS bridge the shell puts
+ * on the window), without loading that core on the web.
+ */
+export function isPhoneShell(win: PhoneGlobals): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
+}
+
 function pageEnv(): PlatformEnv {
   const nav = (globalThis as { navigator?: Navigator & { standalone?: boolean } }).navigator;
   const matchMedia = (globalThis as { matchMedia?: (q: string) => MediaQueryList }).matchMedia;
   return {
-    native: Capacitor.isNativePlatform(),
+    native: isPhoneShell(globalThis as PhoneGlobals),
     bridgePresent: typeof (globalThis as { parlon?: unknown }).parlon === 'object',
     userAgent: nav?.userAgent ?? '',
     platform: nav?.platform ?? '',

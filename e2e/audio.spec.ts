@@ -143,25 +143,32 @@ test.describe('audio engine', () => {
           mix.getFloatTimeDomainData(buf);
           return Math.sqrt(buf.reduce((s, v) => s + v * v, 0) / buf.length);
         };
-        const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+        // The level a change settles at: read until it holds, for at most five seconds (a
+        // busy machine renders audio late), then the last reading is what the test sees.
+        const settled = async (holds: (level: number) => boolean) => {
+          const until = performance.now() + 5000;
+          let level = rms();
+          while (!holds(level) && performance.now() < until) {
+            await new Promise((r) => setTimeout(r, 20));
+            level = rms();
+          }
+          return level;
+        };
         const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
         let ended = 0;
         await m.playMusic(bytes.buffer, () => ended++);
         m.applyBoardOutput(1, false, 'default');
-        await wait(300);
-        const full = rms();
+        const full = await settled((v) => v > 0.3);
         m.applyBoardOutput(0.5, true, 'default');
-        await wait(300);
-        const muted = rms();
+        const muted = await settled((v) => v < 0.001);
         m.applyBoardOutput(0.5, false, 'no-such-speaker');
-        await wait(300);
-        const half = rms();
+        const half = await settled((v) => v > 0.15 && v < 0.2);
         const sink = (ctx as AudioContext & { sinkId?: unknown }).sinkId;
         m.detachBoardOutput(mix);
-        await wait(300);
-        const detached = rms();
+        const detached = await settled((v) => v < 0.001);
         m.stopMusic();
-        await wait(100);
+        const stopUntil = performance.now() + 5000;
+        while (ended === 0 && performance.now() < stopUntil) await new Promise((r) => setTimeout(r, 20));
         return { state: ctx.state, full, muted, half, detached, sink, ended };
       },
       wavBase64(tone, 48000),

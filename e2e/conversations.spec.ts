@@ -137,12 +137,11 @@ async function road(a: Onboarded, b: Onboarded, lang: string, shots: string, bPh
     const cdp = await b.page.context().newCDPSession(b.page);
     const point = { x: box.x + 10, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await b.page.waitForTimeout(700);
+    // The finger stays down until the hold has opened the menu.
+    const menu = b.page.getByRole('dialog').getByRole('button', { name: tr('chat.delete') });
+    await expect(menu).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await b.page
-      .getByRole('dialog')
-      .getByRole('button', { name: tr('chat.delete') })
-      .click();
+    await menu.click();
     await expect(messageTexts(b.page)).toHaveText(['hello there', markup]);
     await expect(messageTexts(a.page)).toHaveText(['hello there', markup], { timeout: 10_000 });
   }

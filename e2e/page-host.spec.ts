@@ -195,17 +195,46 @@ test('the policy refuses an inline script and a script from another origin', asy
     const inline = document.createElement('script');
     inline.textContent = 'window.__parlonInlineRan = true;';
     document.head.append(inline);
-    await new Promise((r) => setTimeout(r, 100));
-    return { foreignResult, violations: window.__cspViolations ?? [] };
+    return { foreignResult };
   }, `${foreignUrl}/foreign.js`);
 
   expect(outcome.foreignResult).toBe('refused');
   expect(await foreignScriptRan(page)).toBeUndefined();
   expect(await page.evaluate(() => window.__parlonInlineRan)).toBeUndefined();
-  expect(outcome.violations).toEqual(
-    expect.arrayContaining([
-      { directive: 'script-src-elem', blocked: `${foreignUrl}/foreign.js` },
-      { directive: 'script-src-elem', blocked: 'inline' },
-    ]),
-  );
+  // Violation reports arrive as tasks of their own, after the refusal.
+  await expect
+    .poll(() => page.evaluate(() => window.__cspViolations ?? []))
+    .toEqual(
+      expect.arrayContaining([
+        { directive: 'script-src-elem', blocked: `${foreignUrl}/foreign.js` },
+        { directive: 'script-src-elem', blocked: 'inline' },
+      ]),
+    );
+});
+
+test('another origin cannot put the app in a frame; the app itself still can', async ({ page, request }) => {
+  const { foreignUrl, appUrl } = e2eEnv();
+  const res = await request.get('/');
+  expect(res.headers()['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'self'$/);
+  expect(res.headers()['x-frame-options']).toBe('SAMEORIGIN');
+
+  /** Frames the app from the page's current origin; true when the app's page loaded in it. */
+  const frameApp = async () => {
+    await page.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.onload = () => resolve();
+          frame.src = src;
+          document.body.append(frame);
+        }),
+      `${appUrl}/privacy.html`,
+    );
+    const child = page.frames().find((f) => f !== page.mainFrame());
+    return child?.url() === `${appUrl}/privacy.html` && (await child.locator('main').count()) === 1;
+  };
+  await page.goto(foreignUrl);
+  expect(await frameApp()).toBe(false);
+  await page.goto('/terms.html');
+  expect(await frameApp()).toBe(true);
 });

@@ -30,13 +30,25 @@ async function pushWorker(context: BrowserContext): Promise<Worker> {
   return existing ?? (await context.waitForEvent('serviceworker'));
 }
 
-/** A push as the worker receives one, dispatched through the worker's own event target. */
+/**
+ * A push as the worker receives one, dispatched through the worker's own event target;
+ * resolves once the handler's own work (what it hands to waitUntil) has finished.
+ */
 function deliver(worker: Worker, payload: unknown): Promise<void> {
   return worker.evaluate(async (text) => {
     const scope = self as unknown as WorkerScope;
-    scope.dispatchEvent(new scope.PushEvent('push', { data: text }));
-    // Let the handler list the windows and show the notice.
-    await new Promise((r) => setTimeout(r, 300));
+    const event = new scope.PushEvent('push', { data: text }) as Event & {
+      waitUntil(p: Promise<unknown>): void;
+    };
+    const pending: Promise<unknown>[] = [];
+    const own = event.waitUntil.bind(event);
+    event.waitUntil = (p) => {
+      pending.push(p);
+      own(p);
+    };
+    scope.dispatchEvent(event);
+    if (pending.length === 0) throw new Error('the push handler handed nothing to waitUntil');
+    await Promise.all(pending);
   }, JSON.stringify(payload));
 }
 

@@ -3,7 +3,16 @@
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
-import { introGone, makePerson, shot, signInPage, watchErrors } from './shell-support.ts';
+import {
+  desktop,
+  introGone,
+  makePerson,
+  phone,
+  shot,
+  signInPage,
+  storePrefs,
+  watchErrors,
+} from './shell-support.ts';
 
 const en = (key: TranslationKey) => translate('en', key);
 
@@ -57,4 +66,38 @@ test('a changed bio and theme are kept after a reload', async ({ page, context }
     .click();
   await expect(page.getByRole('radio', { name: en('appear.light') })).toHaveAttribute('aria-checked', 'true');
   expect(problems).toEqual([]);
+});
+
+test.describe('a display name with a direction override', () => {
+  for (const [lang, size] of [
+    ['en', desktop],
+    ['he', phone],
+  ] as const) {
+    test(`is refused with its own message (${lang})`, async ({ browser }) => {
+      const context = await browser.newContext({ ...size, reducedMotion: 'reduce' });
+      const page = await context.newPage();
+      const me = await makePerson('Plain Name');
+      await storePrefs(context, { lang });
+      await signInPage(context, me);
+      await page.goto('/');
+      await introGone(page);
+      const t = (key: TranslationKey) => translate(lang, key);
+
+      if (size === phone)
+        await page
+          .getByRole('button', { name: t('nav.settings'), exact: true })
+          .last()
+          .click();
+      else await page.getByRole('button', { name: t('nav.settings'), exact: true }).click();
+      const field = page.getByLabel(t('name.label'));
+      await expect(field).toHaveValue('Plain Name', { timeout: 15_000 });
+      await field.fill('Plain\u202eemaN');
+      await field.blur();
+      await expect(page.getByText(t('err.badName'))).toBeVisible();
+      await shot(page, `settings-name-refused-${lang}`);
+      const { data } = await me.client.from('profiles').select('display_name').eq('id', me.id).single();
+      expect((data as { display_name: string }).display_name).toBe('Plain Name');
+      await context.close();
+    });
+  }
 });

@@ -40,6 +40,9 @@ async function openDialog(page: Page) {
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Outer dialog' });
   await expect(dialog).toBeVisible();
+  // The dialog takes the focus once it has mounted; on a busy machine that is a moment
+  // after it shows, and a key pressed before then still goes to the page behind.
+  await expect.poll(() => dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
   return { opener, dialog };
 }
 

@@ -198,7 +198,7 @@ describe('partial catalogues', () => {
   it('treats any code other than English and Hebrew as partial', () => {
     expect(checkCatalogue('xx', sharedEnglish).kind).toBe('partial');
     expect(checkCatalogue('en', sharedEnglish).problems.filter((p) => p.rule === 'missing')).toHaveLength(
-      155,
+      156,
     );
   });
 });

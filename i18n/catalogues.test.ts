@@ -189,6 +189,7 @@ const fixedEnglish: readonly (readonly [TranslationKey, string])[] = [
   ['err.not_friends', 'You need to be friends first.'],
   ['err.banned', 'Your account is suspended.'],
   ['err.forbidden', 'You don’t have permission to do that.'],
+  ['err.badName', 'Names can’t contain line breaks, tabs or text-direction control characters.'],
   ['err.limit_boards', 'You can have up to 20 soundboards.'],
   ['err.limit_clips', 'This soundboard is full.'],
   ['err.not_member', 'You’re not in this conversation.'],

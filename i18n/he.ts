@@ -721,6 +721,7 @@ export const hebrewCatalogue = {
   'err.not_friends': 'צריך להיות חברים קודם.',
   'err.banned': 'החשבון שלך מושעה.',
   'err.forbidden': 'אין לך הרשאה לעשות את זה.',
+  'err.badName': 'שמות לא יכולים להכיל שבירות שורה, טאבים או תווי בקרה של כיוון טקסט.',
   'err.limit_boards': 'אפשר ליצור עד 20 לוחות סאונד.',
   'err.limit_clips': 'לוח הסאונד הזה מלא.',
   'err.not_member': 'השיחה הזו לא כוללת אותך.',

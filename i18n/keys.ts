@@ -716,6 +716,7 @@ export const keyList = [
   { key: 'err.not_friends' },
   { key: 'err.banned' },
   { key: 'err.forbidden' },
+  { key: 'err.badName', fullOnly: true },
   { key: 'err.limit_boards' },
   { key: 'err.limit_clips' },
   { key: 'err.not_member' },

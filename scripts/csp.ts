@@ -27,7 +27,9 @@ type Env = Record<string, string | undefined>;
 
 const defaults = {
   gifApiUrl: 'https://api.giphy.com',
-  gifMediaHosts: 'https://*.giphy.com',
+  // The GIF service's own media hosts, each exactly.
+  gifMediaHosts:
+    'https://media.giphy.com,https://media0.giphy.com,https://media1.giphy.com,https://media2.giphy.com,https://media3.giphy.com,https://media4.giphy.com,https://i.giphy.com',
   musicSearchUrl: 'https://itunes.apple.com',
   musicDomains: 'itunes.apple.com,mzstatic.com,apple.com',
   pushInstallationsUrl: 'https://firebaseinstallations.googleapis.com',

@@ -8,6 +8,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_DATA_DIR } from './core/config.ts';
+import { DataDirInUse, lockDataDir } from './core/datadir-lock.ts';
 import { openDb } from './db/index.ts';
 import type { Db } from './core/types.ts';
 
@@ -105,12 +106,26 @@ async function main(): Promise<void> {
       'The backend is running on this data directory: stop it first, then run this again.',
     );
   }
-  const db = await openDb({ databaseUrl, dataDir: databaseUrl ? null : args.dataDir });
+  // The same lock a backend takes: never two engines on one directory.
+  let unlock: () => Promise<void> = async () => undefined;
+  if (!databaseUrl) {
+    try {
+      unlock = await lockDataDir(args.dataDir);
+    } catch (err) {
+      if (err instanceof DataDirInUse) throw new AdminError(err.message);
+      throw err;
+    }
+  }
   try {
-    const owner = await makeOwner(db, args.who);
-    console.log(`${owner.displayName} (@${owner.handle}, ${owner.id}) is now an owner.`);
+    const db = await openDb({ databaseUrl, dataDir: databaseUrl ? null : args.dataDir });
+    try {
+      const owner = await makeOwner(db, args.who);
+      console.log(`${owner.displayName} (@${owner.handle}, ${owner.id}) is now an owner.`);
+    } finally {
+      await db.close();
+    }
   } finally {
-    await db.close();
+    await unlock();
   }
 }
 

@@ -1,10 +1,12 @@
 // startServer: the local Supabase-compatible backend on one port.
 import { mountAuth } from './auth/index.ts';
 import { defaultConfig } from './core/config.ts';
+import { lockDataDir } from './core/datadir-lock.ts';
 import { loadOrCreateKeys } from './core/keys.ts';
 import type { App, Keys, ServerConfig } from './core/types.ts';
 import { applyPlatform, openDb, runMigrations, type LocalDb, type MigrationResult } from './db/index.ts';
 import { mountFunctions } from './functions/index.ts';
+import { devDoorsNotice, devDoorsOpen } from './http/dev-doors.ts';
 import { createHost } from './http/host.ts';
 import { mountRealtime } from './realtime/index.ts';
 import { mountRest } from './rest/index.ts';
@@ -43,10 +45,23 @@ function buildConfig(options: StartOptions): ServerConfig {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = buildConfig(options);
-  const keys = options.keys ?? (await loadOrCreateKeys(config.dataDir));
-  const db =
-    options.db ??
-    (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: options.template }));
+  // Before anything in the directory is opened: one backend per data directory.
+  const unlock = config.dataDir ? await lockDataDir(config.dataDir) : async () => undefined;
+  let db: LocalDb;
+  let keys: Keys;
+  try {
+    keys = options.keys ?? (await loadOrCreateKeys(config.dataDir));
+    db =
+      options.db ??
+      (await openDb({
+        databaseUrl: config.databaseUrl,
+        dataDir: config.dataDir,
+        template: options.template,
+      }));
+  } catch (err) {
+    await unlock();
+    throw err;
+  }
   const host = createHost(config, keys, db, {});
   let closed = false;
   const close = async () => {
@@ -54,6 +69,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     closed = true;
     await host.close();
     await db.close();
+    await unlock();
   };
 
   async function migrate(): Promise<MigrationResult> {
@@ -65,6 +81,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   try {
     config.port = await host.listen(config.port, config.host);
+    const notice = devDoorsNotice(config);
+    if (notice) console.warn(notice);
+    // The stand-in Google sign-in lives behind the consent page.
+    if (!devDoorsOpen(config)) config.googleEnabled = false;
     config.publicUrl ||= `http://${config.host}:${config.port}`;
     config.siteUrl ||= config.publicUrl;
     const ready = (async () => {

@@ -28,9 +28,11 @@ describe('the screen of each phase', () => {
     { phase: 'boot', text: en('boot.loading') },
     { phase: 'unconfigured', text: en('setup.title') },
     { phase: 'signedOut', text: en('lang.choose') },
-  ] as const)('$phase shows "$text"', ({ phase, text }) => {
+  ] as const)('$phase shows "$text"', async ({ phase, text }) => {
     useApp.setState({ phase });
     render(<AppRoot />);
+    // The onboarding screens load on demand.
+    await act(() => import('./onboarding/Onboarding.tsx'));
     expect(screen.getByText(text)).toBeTruthy();
   });
 

@@ -1,11 +1,10 @@
 // The one root component: starts the store, keeps the root element in step with
 // the language, theme and accent, and shows the screen of the current phase with
 // the confirm dialog, the toasts and the intro splash above it.
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { applyBoardOutput } from '../core/audio/engine.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import { AppShell } from './frame/AppShell.tsx';
-import { Onboarding } from './onboarding/Onboarding.tsx';
 import { applyAccent, applyLanguage, applyTheme, resolveTheme } from './root/rootElement.ts';
 import { BannedScreen, SetupScreen } from './root/screens.tsx';
 import { StudioIntro } from './root/StudioIntro.tsx';
@@ -54,12 +53,21 @@ function useAudioOutput(): void {
   }, [volume, muted, outputId]);
 }
 
+// The sign-in and profile steps load only when shown: a signed-in start never needs them.
+const Onboarding = lazy(() => import('./onboarding/Onboarding.tsx').then((m) => ({ default: m.Onboarding })));
+
 function CurrentScreen() {
   const phase = useApp((s) => s.phase);
   const meLoaded = useApp((s) => !!ME && !!s.users[ME]);
   const banned = useApp((s) => !!s.myBan);
   if (phase === 'ready' && meLoaded) return banned ? <BannedScreen /> : <AppShell />;
-  if (phase === 'signedOut' || phase === 'needsProfile') return <Onboarding />;
+  if (phase === 'signedOut' || phase === 'needsProfile') {
+    return (
+      <Suspense fallback={<SetupScreen unconfigured={false} />}>
+        <Onboarding />
+      </Suspense>
+    );
+  }
   return <SetupScreen unconfigured={phase === 'unconfigured'} />;
 }
 

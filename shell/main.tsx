@@ -4,7 +4,7 @@ import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getAudioContext } from '../core/audio/engine.ts';
-import { initNativeShell } from '../core/nativeShell.ts';
+import { initNativeShell, loadNativePlugins } from '../core/nativeShell.ts';
 import { isPlainWeb } from '../core/platform.ts';
 // The live side of the sync layer (feeds, presence, inbox, typing) fills its session slots on load.
 import '../core/sync/live.ts';
@@ -15,7 +15,9 @@ import '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { AppRoot } from './AppRoot.tsx';
+import { loadMoreIcons } from './widgets/Icon.tsx';
 
+await loadNativePlugins();
 initNativeShell();
 frameServices.registerServiceWorker = (open) => void registerServiceWorker(open);
 
@@ -43,3 +45,7 @@ createRoot(root).render(
     <AppRoot />
   </StrictMode>,
 );
+
+// The icons of later screens arrive once the first one is up.
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+whenIdle(() => void loadMoreIcons());

@@ -1,8 +1,9 @@
 // Phone push registration: the two notification channels, the permission, the
 // device token stored with the backend in the UI language, and taps on pushes
 // handed to the open-conversation handler. Outside the phone app it stays `off`.
-import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { callRpc } from '../backend.ts';
+import { onDemand } from '../onDemand.ts';
 import { isNative } from '../platform.ts';
 import { pendingRegistrationWaitMs, settledWithin } from './wait.ts';
 
@@ -144,7 +145,20 @@ export function createNativePush(deps: NativePushDeps) {
 
 export type NativePush = ReturnType<typeof createNativePush>;
 
-const nativePush = createNativePush({ enabled: isNative, plugin: PushNotifications, rpc: callRpc });
+// The plugin loads at its first use, which only the phone shell reaches.
+const plugin = onDemand<NativePushPlugin>(
+  () => import('@capacitor/push-notifications').then((m) => m.PushNotifications),
+  [
+    'createChannel',
+    'removeAllListeners',
+    'addListener',
+    'checkPermissions',
+    'requestPermissions',
+    'register',
+  ],
+);
+
+const nativePush = createNativePush({ enabled: isNative, plugin, rpc: callRpc });
 
 export const registerNativePush = nativePush.registerNativePush;
 export const unregisterNativePush = nativePush.unregisterNativePush;

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { effectiveGifKey, gifSearchUrl, isGifMediaUrl, searchGifs } from './gif.ts';
+import { sourceHosts } from './hosts.ts';
 
 const apiUrl = 'https://api.giphy.com';
 const mediaHosts = ['https://*.giphy.com'];
@@ -117,6 +118,11 @@ describe('GIF media hosts', () => {
     ['http://127.0.0.1:4100/a.gif', ['http://127.0.0.1:4100'], true],
     ['http://127.0.0.1:4101/a.gif', ['http://127.0.0.1:4100'], false],
     ['not an address', ['https://*.giphy.com'], false],
+    // The default list names the service's media hosts exactly.
+    ['https://media2.giphy.com/media/a/giphy.gif', sourceHosts.gifMediaHosts, true],
+    ['https://i.giphy.com/a.gif', sourceHosts.gifMediaHosts, true],
+    ['https://uploads.giphy.com/a.gif', sourceHosts.gifMediaHosts, false],
+    ['https://evil.media.giphy.com/a.gif', sourceHosts.gifMediaHosts, false],
   ])('%s against %j', (url, hosts, allowed) => {
     expect(isGifMediaUrl(url, hosts)).toBe(allowed);
   });

@@ -28,9 +28,13 @@ export interface SourceHosts {
   musicDomains: string[];
 }
 
+const GIF_MEDIA_HOSTS =
+  'https://media.giphy.com,https://media0.giphy.com,https://media1.giphy.com,https://media2.giphy.com,https://media3.giphy.com,https://media4.giphy.com,https://i.giphy.com';
+
 export const sourceHosts: Readonly<SourceHosts> = Object.freeze({
   gifApiUrl: setting('VITE_GIF_API_URL', 'https://api.giphy.com').replace(/\/+$/, ''),
-  gifMediaHosts: list(setting('VITE_GIF_MEDIA_HOSTS', 'https://*.giphy.com')),
+  // The GIF service's own media hosts, each exactly: not any name under its domain.
+  gifMediaHosts: list(setting('VITE_GIF_MEDIA_HOSTS', GIF_MEDIA_HOSTS)),
   musicSearchUrl: setting('VITE_MUSIC_SEARCH_URL', 'https://itunes.apple.com').replace(/\/+$/, ''),
   // A malformed entry is left out rather than widening what may be fetched.
   musicDomains: list(setting('VITE_MUSIC_DOMAINS', 'itunes.apple.com,mzstatic.com,apple.com')).filter((d) =>

@@ -185,6 +185,18 @@ describe('view', () => {
     expect(useApp.getState()).toMatchObject({ modal: null, mobileList: false });
   });
 
+  it('asks for the messages of a chat before its page is the route', () => {
+    const routeAtOpen: string[] = [];
+    const openConversation = vi.fn(() => {
+      routeAtOpen.push(useApp.getState().route.name);
+      return Promise.resolve();
+    });
+    useApp.setState({ route: { name: 'friends' }, ...({ openConversation } as object) });
+    useApp.getState().navigate({ name: 'chat', convId: 'c1' });
+    expect(routeAtOpen).toEqual(['friends']);
+    expect(useApp.getState().route).toEqual({ name: 'chat', convId: 'c1' });
+  });
+
   it('the user menu opens only for a known user, at the pointer', () => {
     const event = { clientX: 12, clientY: 34, preventDefault: vi.fn() };
     useApp.getState().openUserMenu(event, 'nobody');

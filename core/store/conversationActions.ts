@@ -17,6 +17,8 @@ export interface ConversationActions {
   /** A GIF picked from the search: its five stored fields. */
   sendGif(convId: string, gif: GifRef): Promise<void>;
   markRead(convId: string): void;
+  /** Starts loading a conversation's messages ahead of its opening (a press on its row). */
+  prefetchMessages(convId: string): void;
   /** Finishes once the conversation's messages are loaded. */
   openConversation(convId: string): Promise<void>;
   /** The direct conversation's id, or none after its error notice. */
@@ -27,9 +29,13 @@ export interface ConversationActions {
 /** Each conversation's pending read mark; marking one never cancels another's. */
 const pendingReadMarks = new Map<string, ReturnType<typeof setTimeout>>();
 
+/** Loads begun ahead of an opening, which the opening then waits for instead of asking again. */
+const prefetches = new Map<string, Promise<void>>();
+
 onSessionEnd(() => {
   for (const timer of pendingReadMarks.values()) clearTimeout(timer);
   pendingReadMarks.clear();
+  prefetches.clear();
 });
 
 function sendReadMark(convId: string): void {
@@ -79,14 +85,24 @@ export const conversationActions: Slice<ConversationActions> = (set, get) => ({
     );
   },
 
+  prefetchMessages: (convId) => {
+    if (get().loadedConvs[convId] || prefetches.has(convId)) return;
+    const run = loadMessages(convId).finally(() => {
+      if (prefetches.get(convId) === run) prefetches.delete(convId);
+    });
+    prefetches.set(convId, run);
+  },
+
   openConversation: async (convId) => {
+    // The request first: nothing else here needs to wait for it.
+    const loading = prefetches.get(convId) ?? (get().loadedConvs[convId] ? null : loadMessages(convId));
     get().markRead(convId);
     try {
       liveServices.watchTyping(convId);
     } catch (error) {
       console.warn('Following the typing marks failed', error);
     }
-    if (!get().loadedConvs[convId]) await loadMessages(convId);
+    await loading;
   },
 
   openDm: async (userId) => {

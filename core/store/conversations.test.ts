@@ -52,6 +52,23 @@ describe('sending text', () => {
     expect(bob.app.getState().users[alice.id]).toMatchObject({ displayName: 'Alice', handle: alice.handle });
   });
 
+  it('a load begun at the press on a row is the one the opening waits for', async () => {
+    const { alice, bob, convId } = await pair();
+    await alice.app.getState().sendText(convId, 'pressed');
+    await bob.loaders.loadConversations();
+    const reads = () => bob.sent('/rest/v1/messages').filter((r) => r.method === 'GET').length;
+    const before = reads();
+    bob.app.getState().prefetchMessages(convId);
+    bob.app.getState().prefetchMessages(convId);
+    await bob.app.getState().openConversation(convId);
+    expect(bob.app.getState().messages[convId]?.map((m) => m.text)).toEqual(['pressed']);
+    expect(reads() - before).toBe(1);
+    // Once loaded, neither a press nor an opening asks again.
+    bob.app.getState().prefetchMessages(convId);
+    await bob.app.getState().openConversation(convId);
+    expect(reads() - before).toBe(1);
+  });
+
   it('sends nothing for blanks and cuts a long text to 2000 characters', async () => {
     const { alice, convId } = await pair();
     await alice.app.getState().sendText(convId, ' \n\t ');

@@ -7,8 +7,9 @@ import { uploadAttachment, uploadFileParts } from '../attachments/upload.ts';
 // Lays the attachment download into the blob cache's loader of shared clips.
 import '../attachments/download.ts';
 import { limits } from '../limits.ts';
-import { probeMedia, type MediaProbe } from '../media/probe.ts';
-import { voiceExtension } from '../media/recorder.ts';
+// Measuring a medium and naming a voice file load with the first send (the first
+// screen sends nothing); neither holds state of its own.
+import type { MediaProbe } from '../media/probe.ts';
 import { insertMessage, messageText } from '../send.ts';
 import type { SendFailure } from '../types.ts';
 import type { GetState, SetState, Slice } from './slice.ts';
@@ -62,6 +63,7 @@ class Unreadable extends Error {}
 
 /** Measures and sends one medium; the caption rides along when given. */
 async function sendOneMedium(convId: string, file: File, kind: MediaKind, caption: string | null) {
+  const { probeMedia } = await import('../media/probe.ts');
   let probe: MediaProbe;
   try {
     probe = await probeMedia(file, kind);
@@ -118,6 +120,7 @@ export const mediaActions: Slice<MediaActions> = (set, get) => ({
 
   sendVoice: async (convId, recording, duration, peaks) => {
     try {
+      const { voiceExtension } = await import('../media/recorder.ts');
       const attachment = await uploadAttachment(convId, recording, {
         name: `voice-message.${voiceExtension(recording)}`,
         mime: recording.type || 'audio/webm',

@@ -1,7 +1,6 @@
 // The signed-in user's own profile: edits show at once and are written together once
 // they pause; pictures go to the public `avatars` bucket.
 import { answerOf, backend } from '../backend.ts';
-import { dataUrlToBlob } from '../image.ts';
 import { pendingWrites } from '../pendingWrites.ts';
 import { onSessionEnd } from '../services.ts';
 import { setOnlineVisible } from '../sync/presence.ts';
@@ -105,6 +104,7 @@ export const profileActions: Slice<ProfileActions> = (set, get) => {
     try {
       if (!/^data:image\/webp[;,]/i.test(dataUrl)) throw new Error('The picture is not a WebP image');
       // A multipart upload carries the blob's own type, so the blob must say WebP.
+      const { dataUrlToBlob } = await import('../image.ts');
       const picture = new Blob([dataUrlToBlob(dataUrl)], { type: 'image/webp' });
       const path = picturePath(ME);
       const { error } = await backend.storage

@@ -21,11 +21,13 @@ type WithOpenConversation = { openConversation?: (convId: string) => unknown };
 
 export const viewActions: Slice<ViewActions> = (set, get) => ({
   navigate: (route) => {
-    set({ route, modal: null, mobileList: false });
+    // The conversation's messages are asked for before its page is drawn, so the
+    // request runs while the empty page goes up.
     if (route.name === 'chat') {
       const open = (get() as WithOpenConversation).openConversation;
       if (open) void Promise.resolve(open(route.convId)).catch((e: unknown) => get().toastError(e));
     }
+    set({ route, modal: null, mobileList: false });
   },
   showMobileList: () => set({ mobileList: true }),
   openModal: (modal) => set({ modal }),

@@ -148,25 +148,30 @@ async function measureDelivery(sender: Page, receiver: Page): Promise<number[]> 
   return out;
 }
 
-/** From the click on the sidebar row until all of the conversation's messages are drawn. */
+/**
+ * From the click on the sidebar row to the frame that first draws all of the
+ * conversation's messages. Both moments are taken inside the page (the click by a
+ * capturing listener, the frame by the animation-frame callback that follows the
+ * last row's insertion), so the test driver's round trips do not count.
+ */
 async function measureOpen(page: Page, title: string): Promise<number> {
   await page.locator('.nav-item, .sidebar button', { hasText: 'Friends' }).first().click();
   await page.locator('.friends-page').waitFor();
-  await page.evaluate(
-    `document.addEventListener('click', () => { window.__clickAt = ${stampSource}; }, { capture: true, once: true })`,
-  );
+  await page.evaluate(`(() => {
+    window.__drawnAt = 0;
+    document.addEventListener('click', () => { window.__clickAt = ${stampSource}; }, { capture: true, once: true });
+    let waiting = false;
+    const observer = new MutationObserver(() => {
+      if (waiting || document.querySelectorAll('.msg-list .msg').length < ${HISTORY}) return;
+      waiting = true;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__drawnAt = ${stampSource}; });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
   await page.locator('.conv-item', { hasText: title }).click();
-  const doneAt = (await (
-    await page.waitForFunction(
-      (count) =>
-        document.querySelectorAll('.msg-list .msg').length >= count
-          ? performance.timeOrigin + performance.now()
-          : 0,
-      HISTORY,
-      { timeout: 20_000, polling: 'raf' },
-    )
-  ).jsonValue()) as number;
-  return doneAt - ((await page.evaluate('window.__clickAt')) as number);
+  await page.waitForFunction('window.__drawnAt > 0', undefined, { timeout: 20_000 });
+  return (await page.evaluate('window.__drawnAt - window.__clickAt')) as number;
 }
 
 const bench: Bench = {

@@ -14,7 +14,10 @@ export interface AuthCtx {
   path: string;
   settings: AuthSettings;
   signing: Signing;
+  /** Per client address (sign-ups, links, code exchanges, failed refreshes). */
   limiter: RequestLimiter;
+  /** Per account (wrong passwords). */
+  accountLimiter: RequestLimiter;
   providerCodes: ProviderCodes;
   ip: string;
 }

@@ -7,7 +7,7 @@ import { mailbox } from './dev/mailbox.ts';
 import { AuthError, errorResponse, unexpected, validationFailed } from './errors.ts';
 import { ProviderCodes } from './google.ts';
 import { GatewayError, requireApiKey } from './guard.ts';
-import { clientAddress, jsonResponse } from './http.ts';
+import { jsonResponse } from './http.ts';
 import { RequestLimiter } from './ratelimit.ts';
 import { health, settingsInfo } from './routes/info.ts';
 import { logout } from './routes/logout.ts';
@@ -46,6 +46,7 @@ export function mountAuth(app: App, overrides: Partial<AuthTuning> = {}): void {
   const base = app.ctxBase();
   const tuning = resolveTuning(base.config, process.env, overrides);
   const limiter = new RequestLimiter(() => tuning.requestRateLimit);
+  const accountLimiter = new RequestLimiter(() => tuning.passwordFailuresPerAccount, 15 * 60 * 1000);
   const providerCodes = new ProviderCodes();
 
   async function handle(req: Request, ctx: Ctx): Promise<Response> {
@@ -59,8 +60,9 @@ export function mountAuth(app: App, overrides: Partial<AuthTuning> = {}): void {
       settings: authSettings(ctx.config, tuning),
       signing: { jwtSecret: ctx.keys.jwtSecret },
       limiter,
+      accountLimiter,
       providerCodes,
-      ip: clientAddress(req),
+      ip: ctx.clientAddress,
     };
     try {
       const candidates = ROUTES.filter((r) => r.path === path);

@@ -15,6 +15,8 @@ export interface AuthTuning {
   minPasswordLength: number;
   /** Requests per five minutes per client address for each group (sign-up, token, verify); 0 = unlimited. */
   requestRateLimit: number;
+  /** Wrong passwords per account in fifteen minutes before its password sign-in waits; 0 = unlimited. */
+  passwordFailuresPerAccount: number;
 }
 
 export const DEFAULT_TUNING: AuthTuning = {
@@ -26,6 +28,7 @@ export const DEFAULT_TUNING: AuthTuning = {
   // Hosted allows about 30 sign-ins per five minutes; a local server serves whole test
   // suites from one address, so the default is far higher.
   requestRateLimit: 2000,
+  passwordFailuresPerAccount: 20,
 };
 
 const ENV_NAMES: Record<keyof AuthTuning, string> = {
@@ -35,6 +38,7 @@ const ENV_NAMES: Record<keyof AuthTuning, string> = {
   flowStateExpirySeconds: 'FLOW_STATE_EXPIRY',
   minPasswordLength: 'PASSWORD_MIN_LENGTH',
   requestRateLimit: 'AUTH_RATE_LIMIT',
+  passwordFailuresPerAccount: 'AUTH_PASSWORD_FAILURES',
 };
 
 function nonNegativeInt(name: string, value: unknown): number {

@@ -1,4 +1,5 @@
 // Server settings: defaults, command-line flags and environment variables.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from './types.ts';
@@ -28,6 +29,8 @@ export function defaultConfig(): ServerConfig {
     functionsDir: path.join(REPO_ROOT, 'supabase/functions'),
     clientDir: null,
     functionEnv: {},
+    trustedProxies: [],
+    devDoors: null,
   };
 }
 
@@ -103,6 +106,7 @@ export function loadConfig(
   else if (c.dataDir) c.dataDir = path.resolve(c.dataDir);
   if (flags.memory) c.dataDir = null;
   if (flags.clientDir) c.clientDir = path.resolve(flags.clientDir);
+  if (env.HOST && env.HOST.trim()) c.host = env.HOST.trim();
   if (env.SITE_URL) c.siteUrl = parseUrlSetting('SITE_URL', env.SITE_URL);
   if (env.PUBLIC_URL) c.publicUrl = parseUrlSetting('PUBLIC_URL', env.PUBLIC_URL);
   if (env.REDIRECT_ALLOW_LIST !== undefined) {
@@ -120,6 +124,16 @@ export function loadConfig(
   if (env.MAX_BODY_BYTES) {
     c.maxBodyBytes = parseIntSetting('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024);
   }
+  if (env.TRUSTED_PROXIES !== undefined) {
+    c.trustedProxies = env.TRUSTED_PROXIES.split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    for (const a of c.trustedProxies) {
+      if (!isIP(a)) throw new Error(`TRUSTED_PROXIES must list IP addresses, got "${a}"`);
+    }
+  }
+  if (env.DEV_DOORS !== undefined && env.DEV_DOORS.trim() !== '')
+    c.devDoors = parseBool(env.DEV_DOORS, false);
   if (env.DATABASE_URL) c.databaseUrl = env.DATABASE_URL;
   if (env.MIGRATIONS_DIR) c.migrationsDir = path.resolve(env.MIGRATIONS_DIR);
   return c;

@@ -68,8 +68,18 @@ export async function loadOrCreateKeys(dataDir: string | null): Promise<Keys> {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   if (text !== null) {
-    const parsed: unknown = JSON.parse(text);
-    if (!isKeys(parsed)) throw new Error(`${file} is damaged; remove it to make new keys`);
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // reported below
+    }
+    if (!isKeys(parsed)) {
+      throw new Error(
+        `The keys file ${file} is damaged. Restore it from a backup; removing it makes new keys, ` +
+          'which signs every user out and makes earlier signed links invalid.',
+      );
+    }
     await fs.chmod(file, 0o600);
     return parsed;
   }

@@ -83,6 +83,16 @@ export interface ServerConfig {
   clientDir: string | null;
   /** Environment handed to functions (push service endpoints, keys). */
   functionEnv: Record<string, string>;
+  /**
+   * Addresses of proxies in front of the backend whose X-Forwarded-For is believed. Empty:
+   * the client's address is always the connection's own.
+   */
+  trustedProxies: string[];
+  /**
+   * The development pages under /_dev (mailbox, stand-in Google consent, push capture):
+   * null opens them only while listening on loopback; true opens them anywhere, false never.
+   */
+  devDoors: boolean | null;
 }
 
 export interface Keys {
@@ -109,6 +119,8 @@ export interface Ctx {
    * The value is 'expired' or 'invalid'.
    */
   authError: string | null;
+  /** The client's address: the connection's, or what a trusted proxy forwarded. */
+  clientAddress: string;
   /** Verifies a token (user JWT, legacy key JWT, sb_ key) into claims, or null. */
   verifyToken(token: string): Promise<Claims | null>;
   /** Signs claims with the project secret (HS256). */
@@ -129,13 +141,18 @@ export interface Services {
 export interface RouteOptions {
   /** Largest request body for this prefix (default: config.maxBodyBytes). */
   maxBodyBytes?: number;
+  /**
+   * Hand the body to the handler as a stream instead of reading it first (maxBodyBytes is
+   * then the handler's to enforce). Unread bytes are dropped after the answer.
+   */
+  streamBody?: boolean;
 }
 
 /** How a service attaches to the HTTP host. Prefixes match on path start, longest first. */
 export interface App {
   route(prefix: string, handler: Handler, options?: RouteOptions): void;
   onUpgrade(path: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
-  ctxBase(): Omit<Ctx, 'url' | 'claims' | 'authError'>;
+  ctxBase(): Omit<Ctx, 'url' | 'claims' | 'authError' | 'clientAddress'>;
   onClose(fn: () => Promise<void>): void;
   /**
    * Runs after the migrations on every start (and after each later migration run), before

@@ -6,6 +6,7 @@ import { citext } from '@electric-sql/pglite/contrib/citext';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { Claims, QueryResult, RequestInfo, Tx } from '../core/types.ts';
 import { Wire } from './pglite-wire.ts';
 import { AnalyzeScheduler, SESSION_SQL, isReadMethod, sessionParams } from './session.ts';
@@ -20,13 +21,42 @@ export interface PgliteOptions {
   template?: Blob;
 }
 
+/** What is visibly wrong with a database directory, for the message when it cannot be opened. */
+async function diagnose(dir: string): Promise<string | null> {
+  const version = await fs.readFile(path.join(dir, 'PG_VERSION'), 'utf8').catch(() => null);
+  if (version !== null && !/^\d+\s*$/.test(version)) return 'its version file PG_VERSION is damaged';
+  const control = await fs.stat(path.join(dir, 'global/pg_control')).catch(() => null);
+  if (version !== null && (!control || control.size !== 8192))
+    return 'its control file global/pg_control is damaged';
+  if (version !== null)
+    return `its files say engine version ${version.trim()}, which may not be this engine's`;
+  return null;
+}
+
+/** The engine's own failure on damaged files is an abort with no word of where or why. */
+async function unreadableData(dir: string, cause: unknown): Promise<Error> {
+  const reason = (await diagnose(dir)) ?? 'the engine stopped on its files';
+  return new Error(
+    `The database in ${dir} could not be opened: ${reason}. The files are damaged, or were written by ` +
+      'another version of the engine. Restore the directory from a backup, or move it aside to start ' +
+      'again with empty data.',
+    { cause },
+  );
+}
+
 export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
   if (opts.dataDir) await fs.mkdir(opts.dataDir, { recursive: true });
-  const pg = await PGlite.create({
-    dataDir: opts.dataDir ?? undefined,
-    extensions,
-    ...(opts.template ? { loadDataDir: opts.template } : {}),
-  });
+  let pg: PGlite;
+  try {
+    pg = await PGlite.create({
+      dataDir: opts.dataDir ?? undefined,
+      extensions,
+      ...(opts.template ? { loadDataDir: opts.template } : {}),
+    });
+  } catch (err) {
+    if (!opts.dataDir) throw err;
+    throw await unreadableData(opts.dataDir, err);
+  }
   // Hosted projects run in UTC; timestamps then render as "+00:00" like hosted.
   await pg.exec(`set timezone = 'UTC'`);
   const analyzer = new AnalyzeScheduler(async () => {

@@ -5,8 +5,11 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { signJwt, verifyToken } from '../core/jwt.ts';
 import type { App, Ctx, Db, Handler, Keys, RouteOptions, ServerConfig, Services } from '../core/types.ts';
+import { bodyLeftUnread, discardRest, requestStream } from './body-stream.ts';
 import { resolveCaller } from './caller.ts';
+import { clientAddressOf } from './client-address.ts';
 import { corsHeaders, preflightHeaders } from './cors.ts';
+import { DEV_PREFIX, devDoorsOpen } from './dev-doors.ts';
 import { toApiError } from './errors.ts';
 import { JSON_TYPE } from './json.ts';
 import { serveClient } from './static.ts';
@@ -30,6 +33,9 @@ export interface Host extends App {
 }
 
 class BodyTooLarge extends Error {}
+
+/** Answers longer than this are sent as they are read rather than read whole first. */
+const STREAM_ABOVE_BYTES = 1024 * 1024;
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -76,6 +82,18 @@ function errorResponse(status: number, code: string, message: string): Response 
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': JSON_TYPE } });
 }
 
+function drainOrClose(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 async function writeResponse(res: ServerResponse, response: Response, method: string): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((value, name) => {
@@ -91,8 +109,11 @@ async function writeResponse(res: ServerResponse, response: Response, method: st
     if (response.body) await response.body.cancel().catch(() => undefined);
     return;
   }
-  // Web streams are slow in Node 20: bodies are read whole unless they are event streams.
-  if (!(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
+  // Web streams are slow in Node 20: bodies are read whole, except event streams and large
+  // files (a stored video held whole per download would let a few downloads fill the memory).
+  const length = Number(response.headers.get('content-length') ?? NaN);
+  const large = Number.isFinite(length) && length > STREAM_ABOVE_BYTES;
+  if (!large && !(response.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
     res.end(Buffer.from(await response.arrayBuffer()));
     return;
   }
@@ -101,8 +122,12 @@ async function writeResponse(res: ServerResponse, response: Response, method: st
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (!res.write(value)) await new Promise<void>((r) => res.once('drain', () => r()));
-      if (res.destroyed) break;
+      if (!res.write(value)) await drainOrClose(res);
+      if (res.destroyed) {
+        // The client went away: stop reading (and let go of the file behind the stream).
+        await reader.cancel().catch(() => undefined);
+        break;
+      }
     }
   } finally {
     reader.releaseLock();
@@ -118,7 +143,7 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
   const sockets = new Set<Duplex>();
   let ready: Promise<void> = Promise.resolve();
 
-  const base: Omit<Ctx, 'url' | 'claims' | 'authError'> = {
+  const base: Omit<Ctx, 'url' | 'claims' | 'authError' | 'clientAddress'> = {
     config,
     keys,
     db,
@@ -152,10 +177,17 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
         headers: preflightHeaders(req.headers['access-control-request-headers']),
       });
     }
-    const route = match(url.pathname);
+    // Closed development doors are not there at all.
+    const route =
+      url.pathname.startsWith(DEV_PREFIX) && !devDoorsOpen(config) ? undefined : match(url.pathname);
     if (!route) {
       if (config.clientDir) {
-        const file = await serveClient(config.clientDir, url.pathname, method);
+        const file = await serveClient(
+          config.clientDir,
+          url.pathname,
+          method,
+          req.headers['accept-encoding'],
+        );
         if (file) return file;
       }
       return new Response(JSON.stringify({ message: 'no Route matched with those values' }), {
@@ -163,28 +195,32 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
         headers: { 'Content-Type': JSON_TYPE },
       });
     }
-    let body: Buffer | null = null;
+    // The caller is known from the headers before any of the body is read.
+    const headers = toHeaders(req);
+    const caller = await resolveCaller(headers, url, keys);
+    let body: Uint8Array | ReadableStream<Uint8Array> | null = null;
     if (method !== 'GET' && method !== 'HEAD') {
-      try {
-        body = await readBody(req, route.options.maxBodyBytes ?? config.maxBodyBytes);
-      } catch (err) {
-        if (err instanceof BodyTooLarge) {
-          return errorResponse(413, 'PGRST413', 'The request body is too large');
+      if (route.options.streamBody) {
+        body = requestStream(req);
+      } else {
+        try {
+          const buf = await readBody(req, route.options.maxBodyBytes ?? config.maxBodyBytes);
+          if (buf.length > 0) body = new Uint8Array(buf.buffer as ArrayBuffer, buf.byteOffset, buf.length);
+        } catch (err) {
+          if (err instanceof BodyTooLarge) {
+            return errorResponse(413, 'PGRST413', 'The request body is too large');
+          }
+          throw err;
         }
-        throw err;
       }
     }
-    const headers = toHeaders(req);
-    const request = new Request(url, {
-      method,
-      headers,
-      body:
-        body && body.length > 0
-          ? new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length)
-          : null,
-    });
-    const caller = await resolveCaller(headers, url, keys);
-    const ctx: Ctx = { ...base, url, claims: caller.claims, authError: caller.authError };
+    const request = new Request(url, { method, headers, body, duplex: 'half' } as RequestInit);
+    const clientAddress = clientAddressOf(
+      req.socket.remoteAddress,
+      req.headers['x-forwarded-for'],
+      config.trustedProxies,
+    );
+    const ctx: Ctx = { ...base, url, claims: caller.claims, authError: caller.authError, clientAddress };
     try {
       return await route.handler(request, ctx);
     } catch (err) {
@@ -196,7 +232,14 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
   const server = http.createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
     handle(req, method)
-      .then((response) => writeResponse(res, response, method))
+      .then((response) => {
+        // A body left unread (a refused upload) is dropped after the answer, within a bound.
+        if (bodyLeftUnread(req)) {
+          res.shouldKeepAlive = false;
+          res.once('finish', () => discardRest(req));
+        }
+        return writeResponse(res, response, method);
+      })
       .catch((err: unknown) => {
         console.error('[server] request failed:', err);
         if (!res.headersSent) {

@@ -1,6 +1,10 @@
 // Serves the built client: files from its directory, index.html for app routes.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { chooseEncoding, CompressedFiles, isCompressible } from './compress.ts';
+import { pageSecurityHeaders } from './page-security.ts';
+
+const compressed = new CompressedFiles();
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,25 +53,50 @@ function cacheControlFor(rel: string): string {
   return 'no-cache';
 }
 
-async function fileResponse(root: string, rel: string, method: string): Promise<Response | null> {
+async function fileResponse(
+  root: string,
+  rel: string,
+  method: string,
+  acceptEncoding: string | undefined,
+): Promise<Response | null> {
   const file = path.join(root, rel);
   try {
     const stat = await fs.stat(file);
     if (!stat.isFile()) return null;
-    const headers = {
-      'Content-Type': contentTypeFor(file),
-      'Content-Length': String(stat.size),
+    const type = contentTypeFor(file);
+    const headers: Record<string, string> = {
+      'Content-Type': type,
       'Cache-Control': cacheControlFor(rel),
+      ...(await pageSecurityHeaders(file, type, stat.mtimeMs)),
     };
+    let body: Uint8Array<ArrayBuffer> | null = null;
+    if (isCompressible(type)) {
+      // The answer differs by Accept-Encoding even when it goes out plain.
+      headers['Vary'] = 'Accept-Encoding';
+      const encoding = chooseEncoding(acceptEncoding);
+      if (encoding) {
+        const packed = await compressed.get(file, stat, encoding);
+        if (packed.length < stat.size) {
+          headers['Content-Encoding'] = encoding;
+          body = packed as Uint8Array<ArrayBuffer>;
+        }
+      }
+    }
+    headers['Content-Length'] = String(body ? body.length : stat.size);
     if (method === 'HEAD') return new Response(null, { status: 200, headers });
-    return new Response(await fs.readFile(file), { status: 200, headers });
+    return new Response(body ?? (await fs.readFile(file)), { status: 200, headers });
   } catch {
     return null;
   }
 }
 
 /** A response for GET/HEAD under the client directory, or null when the path is not the client's. */
-export async function serveClient(root: string, pathname: string, method: string): Promise<Response | null> {
+export async function serveClient(
+  root: string,
+  pathname: string,
+  method: string,
+  acceptEncoding?: string,
+): Promise<Response | null> {
   if (method !== 'GET' && method !== 'HEAD') return null;
   let decoded: string;
   try {
@@ -79,9 +108,9 @@ export async function serveClient(root: string, pathname: string, method: string
   // Normalise and refuse anything that would leave the directory.
   const rel = path.posix.normalize(decoded).replace(/^\/+/, '');
   if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
-  const direct = rel === '' ? null : await fileResponse(root, rel, method);
+  const direct = rel === '' ? null : await fileResponse(root, rel, method, acceptEncoding);
   if (direct) return direct;
   // Client-side routes (no file extension) get the app shell; missing assets stay 404.
-  if (rel === '' || path.extname(rel) === '') return fileResponse(root, 'index.html', method);
+  if (rel === '' || path.extname(rel) === '') return fileResponse(root, 'index.html', method, acceptEncoding);
   return null;
 }

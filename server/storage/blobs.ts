@@ -19,8 +19,19 @@ export interface Staged {
   discard(): Promise<void>;
 }
 
+/** Bytes being written as they arrive; nothing is visible under the name until committed. */
+export interface Staging {
+  write(chunk: Uint8Array): Promise<void>;
+  /** All bytes are written: returns the staged object, ready to commit. */
+  finish(): Promise<Staged>;
+  /** Gives up: whatever was written is removed. */
+  abort(): Promise<void>;
+}
+
 export interface BlobStore {
   stage(bucket: string, name: string, data: Buffer): Promise<Staged>;
+  /** Starts staging an object whose bytes arrive in pieces. */
+  open(bucket: string, name: string): Promise<Staging>;
   /** The object's bytes (or the given range of them), or null when there is no such file. */
   read(bucket: string, name: string, range?: ByteRange): Promise<ReadableStream<Uint8Array> | null>;
   remove(bucket: string, names: readonly string[]): Promise<void>;
@@ -58,6 +69,20 @@ export class MemoryBlobStore implements BlobStore {
     };
   }
 
+  async open(bucket: string, name: string): Promise<Staging> {
+    assertSafe(bucket, name);
+    const chunks: Buffer[] = [];
+    return {
+      write: async (chunk) => {
+        chunks.push(Buffer.from(chunk));
+      },
+      finish: () => this.stage(bucket, name, Buffer.concat(chunks)),
+      abort: async () => {
+        chunks.length = 0;
+      },
+    };
+  }
+
   async read(bucket: string, name: string, range?: ByteRange): Promise<ReadableStream<Uint8Array> | null> {
     assertSafe(bucket, name);
     const buf = this.objects.get(this.key(bucket, name));
@@ -92,10 +117,46 @@ export class DiskBlobStore implements BlobStore {
   }
 
   async stage(bucket: string, name: string, data: Buffer): Promise<Staged> {
+    const staging = await this.open(bucket, name);
+    try {
+      await staging.write(data);
+      return await staging.finish();
+    } catch (err) {
+      await staging.abort();
+      throw err;
+    }
+  }
+
+  async open(bucket: string, name: string): Promise<Staging> {
     const file = this.filePath(bucket, name);
     await fs.mkdir(this.tmp, { recursive: true });
     const tmpFile = path.join(this.tmp, randomUUID());
-    await fs.writeFile(tmpFile, data);
+    const handle = await fs.open(tmpFile, 'wx');
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    return {
+      write: async (chunk) => {
+        for (let at = 0; at < chunk.byteLength;) {
+          at += (await handle.write(chunk, at)).bytesWritten;
+        }
+      },
+      finish: async () => {
+        await close();
+        return this.placed(tmpFile, file);
+      },
+      abort: async () => {
+        await close().catch(() => undefined);
+        await fs.rm(tmpFile, { force: true });
+      },
+    };
+  }
+
+  /** A staged file that becomes the object on commit. */
+  private placed(tmpFile: string, file: string): Staged {
     return {
       commit: async () => {
         try {

@@ -5,7 +5,7 @@ import { StorageError, errorResponse, errors } from './errors.ts';
 import { download, downloadPublic, info, list, removeMany, removeOne } from './objects.ts';
 import { bucketOf, targetOf, type StorageService } from './service.ts';
 import { downloadSigned, signMany, signOne } from './signed.ts';
-import { MULTIPART_OVERHEAD, upload } from './upload.ts';
+import { upload } from './upload.ts';
 
 export const STORAGE_PREFIX = '/storage/v1';
 
@@ -15,6 +15,19 @@ export interface StorageOptions {
 }
 
 const DEFAULT_MAX_UPLOAD = 256 * 1024 * 1024;
+
+/**
+ * Stored bytes come from users: a browser must never sniff them into another type or run
+ * them as a page on this origin, whatever the stored type says.
+ */
+const STORAGE_POLICY =
+  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+function inert(res: Response): Response {
+  res.headers.set('X-Content-Type-Options', 'nosniff');
+  res.headers.set('Content-Security-Policy', STORAGE_POLICY);
+  return res;
+}
 
 /** Routes one request; `path` is the raw (still percent-encoded) path after /storage/v1. */
 async function route(req: Request, ctx: Ctx, svc: StorageService, path: string): Promise<Response> {
@@ -59,13 +72,13 @@ export function mountStorage(app: App, options: StorageOptions = {}): void {
   const handler = async (req: Request, ctx: Ctx): Promise<Response> => {
     const path = ctx.url.pathname.slice(STORAGE_PREFIX.length);
     try {
-      return await route(req, ctx, svc, path);
+      return inert(await route(req, ctx, svc, path));
     } catch (err) {
-      if (err instanceof StorageError) return errorResponse(err);
+      if (err instanceof StorageError) return inert(errorResponse(err));
       console.error('[storage] request failed:', err);
-      return errorResponse(errors.internal());
+      return inert(errorResponse(errors.internal()));
     }
   };
-  // Uploads arrive whole; the host may buffer up to the cap, bucket limits are checked here.
-  app.route(`${STORAGE_PREFIX}/`, handler, { maxBodyBytes: maxUploadBytes + MULTIPART_OVERHEAD });
+  // Bodies arrive as streams: each route reads them only once the caller may, within its limits.
+  app.route(`${STORAGE_PREFIX}/`, handler, { streamBody: true });
 }

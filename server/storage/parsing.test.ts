@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isMimeAllowed, effectiveSizeLimit } from './limits.ts';
-import { MultipartError, multipartBoundary, parseMultipart } from './multipart.ts';
+import { FormStream, MultipartError, multipartBoundary, parseMultipart } from './multipart.ts';
 import { isValidBucketId, objectNameProblem, splitBucketPath } from './names.ts';
 import { parseRange } from './range.ts';
 
@@ -121,6 +121,75 @@ describe('multipart bodies', () => {
     [null, null],
   ])('boundary of %j is %j', (header, expected) => {
     expect(multipartBoundary(header)).toBe(expected);
+  });
+});
+
+describe('multipart bodies read as they arrive', () => {
+  const boundary = 'b0undary';
+  // File bytes that hold most of a delimiter, so a split inside one is tested too.
+  const file = Buffer.from(`x\r\n--b0undar\r\n-${'y'.repeat(300)}\r\n--b0und`, 'latin1');
+  const form = Buffer.concat([
+    Buffer.from(
+      `preamble\r\n--${boundary}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n`,
+    ),
+    Buffer.from(`--${boundary}  \r\nContent-Disposition: form-data; name=""; filename="a.bin"\r\n`),
+    Buffer.from('Content-Type: audio/webm;codecs=opus\r\n\r\n'),
+    file,
+    Buffer.from(
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="metadata"\r\n\r\n{"a":1}\r\n--${boundary}--\r\nepilogue`,
+    ),
+  ]);
+
+  async function read(body: Buffer, chunk: number) {
+    const got: Buffer[] = [];
+    let type: string | null = 'none';
+    const stream = new FormStream(
+      boundary,
+      {
+        fileStart: (t) => {
+          type = t;
+        },
+        fileData: async (c) => {
+          got.push(Buffer.from(c));
+        },
+      },
+      1024,
+    );
+    for (let at = 0; at < body.length; at += chunk) await stream.push(body.subarray(at, at + chunk));
+    stream.end();
+    return {
+      type,
+      data: Buffer.concat(got),
+      cache: stream.field('cacheControl'),
+      meta: stream.field('metadata'),
+    };
+  }
+
+  it.each([1, 2, 3, 7, 13, 64, 100_000])('gives the same parts in pieces of %i bytes', async (chunk) => {
+    const got = await read(form, chunk);
+    expect(got.type).toBe('audio/webm;codecs=opus');
+    expect(got.data.equals(file)).toBe(true);
+    expect(got.cache).toBe('3600');
+    expect(got.meta).toBe('{"a":1}');
+  });
+
+  it.each([
+    ['a body cut inside the file', form.subarray(0, form.length - 40)],
+    ['a body without any delimiter', Buffer.from('just bytes')],
+    [
+      'two files',
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="a"; filename="1"\r\n\r\nx\r\n--${boundary}\r\nContent-Disposition: form-data; name="b"; filename="2"\r\n\r\ny\r\n--${boundary}--`,
+      ),
+    ],
+    [
+      'fields past their limit',
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="f"\r\n\r\n${'z'.repeat(2000)}\r\n--${boundary}--`,
+      ),
+    ],
+  ])('refuses %s', async (_what, body) => {
+    await expect(read(body, 5)).rejects.toBeInstanceOf(MultipartError);
   });
 });
 

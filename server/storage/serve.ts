@@ -2,6 +2,7 @@
 // so audio and video can seek.
 import type { BlobStore } from './blobs.ts';
 import { errors } from './errors.ts';
+import { isInlineSafe, parseMediaType } from './mediatype.ts';
 import { parseRange } from './range.ts';
 import type { ObjectMetadata, Target } from './service.ts';
 
@@ -25,18 +26,18 @@ export async function serveObject(
 ): Promise<Response> {
   const meta = obj.metadata ?? {};
   const size = typeof meta.size === 'number' ? meta.size : 0;
+  // A type recorded before types were checked may not parse: it is served as plain bytes.
+  const type = (meta.mimetype && parseMediaType(meta.mimetype)) || 'application/octet-stream';
   const headers = new Headers({
-    'Content-Type': meta.mimetype || 'application/octet-stream',
+    'Content-Type': type,
     'Cache-Control': meta.cacheControl || 'no-cache',
     'Accept-Ranges': 'bytes',
-    // Stored bytes are served as their recorded type only, never sniffed into something else.
-    'X-Content-Type-Options': 'nosniff',
   });
   if (meta.eTag) headers.set('ETag', meta.eTag);
   const modified = obj.updated_at ? new Date(obj.updated_at) : null;
   if (modified && !Number.isNaN(modified.getTime())) headers.set('Last-Modified', modified.toUTCString());
   const download = url.searchParams.get('download');
-  if (download !== null) {
+  if (download !== null || !isInlineSafe(type)) {
     headers.set(
       'Content-Disposition',
       contentDisposition(download || target.name.split('/').pop() || 'file'),

@@ -1,4 +1,5 @@
 // One row of the sidebar's conversation lists.
+import { memo } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import { dmPartner, conversationTitle, messagePreview, unreadCount } from '../../core/records.ts';
 import { isVerified } from '../../core/roles.ts';
@@ -7,27 +8,27 @@ import { useTranslate } from '../../i18n/hooks.ts';
 import { userMenuProps } from '../userMenu/userMenuProps.ts';
 import { GroupAvatar, UserAvatar, VerifiedBadge, defaultGroupColor } from '../widgets/marks.tsx';
 
-export function ConversationItem({ conv }: { conv: Conversation }) {
+// A row subscribes to what it draws (its partner, its title and preview line), so a
+// change to one user or conversation redraws only the rows that show it.
+export const ConversationItem = memo(function ConversationItem({ conv }: { conv: Conversation }) {
   const t = useTranslate();
-  const users = useApp((s) => s.users);
-  const boards = useApp((s) => s.boards);
-  const bots = useApp((s) => s.bots);
+  const partner = useApp((s) => (conv.kind === 'dm' ? dmPartner(conv, s.users) : null));
+  const title = useApp((s) => conversationTitle(conv, s.users));
   const active = useApp((s) => s.route.name === 'chat' && s.route.convId === conv.id);
   const inCall = useApp((s) => s.liveCalls[conv.id]?.length ?? 0);
   const myCallHere = useApp((s) => s.call?.convId === conv.id);
   const typingId = useApp((s) => s.typing[conv.id] ?? null);
   const navigate = useApp((s) => s.navigate);
+  const prefetch = useApp((s) => s.prefetchMessages);
+  const preview = useApp((s) => {
+    if (typingId) return t('chat.typing', { name: s.users[typingId]?.displayName ?? '' });
+    if (myCallHere) return t('call.inCall');
+    if (inCall > 0) return t('call.liveHere', { n: inCall });
+    return messagePreview(conv.lastMessage, t, { users: s.users, boards: s.boards, bots: s.bots });
+  });
 
-  const partner = conv.kind === 'dm' ? dmPartner(conv, users) : null;
   const unread = active ? 0 : unreadCount(null, conv);
-  const title = conversationTitle(conv, users);
   const live = myCallHere || inCall > 0;
-
-  let preview: string;
-  if (typingId) preview = t('chat.typing', { name: users[typingId]?.displayName ?? '' });
-  else if (myCallHere) preview = t('call.inCall');
-  else if (inCall > 0) preview = t('call.liveHere', { n: inCall });
-  else preview = messagePreview(conv.lastMessage, t, { users, boards, bots });
 
   const classes = ['conv-item', active ? 'active' : '', unread > 0 ? 'unread' : ''].filter(Boolean).join(' ');
   return (
@@ -35,6 +36,8 @@ export function ConversationItem({ conv }: { conv: Conversation }) {
       type="button"
       className={classes}
       aria-current={active ? 'page' : undefined}
+      // The messages are asked for at the press, before the click opens the page.
+      onPointerDown={() => prefetch(conv.id)}
       onClick={() => navigate({ name: 'chat', convId: conv.id })}
       {...(partner ? userMenuProps(partner.id, conv.id) : {})}
     >
@@ -66,4 +69,4 @@ export function ConversationItem({ conv }: { conv: Conversation }) {
       {unread > 0 ? <span className="count-badge">{unread > 99 ? '99+' : unread}</span> : null}
     </button>
   );
-}
+});

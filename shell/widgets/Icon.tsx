@@ -5,109 +5,114 @@ import {
   AudioLines,
   BadgeCheck,
   Bell,
-  Check,
-  ChevronUp,
   Copy,
   Download,
   Ellipsis,
-  FaceSlightlySmiling,
-  File,
-  Film,
-  HeadphoneOff,
-  Headphones,
-  ImagePlus,
-  ListPlus,
   LoaderCircle,
-  Maximize,
   Megaphone,
   MessageCircle,
   Mic,
   MicOff,
-  Minimize,
-  Minimize2,
-  MonitorUp,
-  PanelRight,
-  Paperclip,
-  Pause,
-  Pencil,
   Phone,
   PhoneOff,
-  Play,
   Plus,
   Search,
-  SendHorizontal,
   Settings,
   Share,
   ShieldCheck,
-  SlidersHorizontal,
-  Square,
-  SwitchCamera,
-  Trash,
   Users,
-  VenetianMask,
-  Video,
-  VideoOff,
-  Volume2,
-  VolumeX,
   X,
   type LucideIcon,
 } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
 
+// What the first screen draws is here; the rest is in its own chunk.
 const drawings = {
   back: ArrowLeft,
   audioLines: AudioLines,
   badgeCheck: BadgeCheck,
   bell: Bell,
-  check: Check,
-  chevronUp: ChevronUp,
   copy: Copy,
   download: Download,
   ellipsis: Ellipsis,
-  smile: FaceSlightlySmiling,
-  file: File,
-  film: Film,
-  headphones: Headphones,
-  headphonesOff: HeadphoneOff,
-  imagePlus: ImagePlus,
-  listPlus: ListPlus,
   loader: LoaderCircle,
-  maximize: Maximize,
-  minimize: Minimize,
-  shrink: Minimize2,
   megaphone: Megaphone,
   message: MessageCircle,
   mic: Mic,
   micOff: MicOff,
-  monitorUp: MonitorUp,
-  panelRight: PanelRight,
-  paperclip: Paperclip,
-  pause: Pause,
-  pencil: Pencil,
   phone: Phone,
   phoneOff: PhoneOff,
-  play: Play,
   plus: Plus,
   search: Search,
-  send: SendHorizontal,
   settings: Settings,
-  sliders: SlidersHorizontal,
   share: Share,
   shieldCheck: ShieldCheck,
-  square: Square,
-  switchCamera: SwitchCamera,
-  trash: Trash,
   users: Users,
-  mask: VenetianMask,
-  video: Video,
-  videoOff: VideoOff,
-  volume: Volume2,
-  volumeOff: VolumeX,
   x: X,
 } satisfies Record<string, LucideIcon>;
 
-export type IconName = keyof typeof drawings;
+const laterIconNames = [
+  'check',
+  'chevronUp',
+  'smile',
+  'file',
+  'film',
+  'headphones',
+  'headphonesOff',
+  'imagePlus',
+  'listPlus',
+  'maximize',
+  'minimize',
+  'shrink',
+  'monitorUp',
+  'panelRight',
+  'paperclip',
+  'pause',
+  'pencil',
+  'play',
+  'send',
+  'sliders',
+  'square',
+  'switchCamera',
+  'trash',
+  'mask',
+  'video',
+  'videoOff',
+  'volume',
+  'volumeOff',
+] as const;
 
-export const iconNames = Object.keys(drawings) as IconName[];
+export type LaterIconName = (typeof laterIconNames)[number];
+export type IconName = keyof typeof drawings | LaterIconName;
+
+export const iconNames = [...Object.keys(drawings), ...laterIconNames] as IconName[];
+
+let later: Readonly<Record<LaterIconName, LucideIcon>> | null = null;
+let loading: Promise<void> | null = null;
+const waiting = new Set<() => void>();
+
+/** Loads the icons the first screen does not draw; every icon drawn meanwhile is drawn again. */
+export function loadMoreIcons(): Promise<void> {
+  loading ??= import('./moreIcons.ts').then(
+    (m) => {
+      later = m.moreIcons;
+      for (const redraw of [...waiting]) redraw();
+    },
+    (error: unknown) => {
+      // Tried again at the next icon that needs them.
+      loading = null;
+      console.warn('Icons failed to load', error);
+    },
+  );
+  return loading;
+}
+
+function onMoreIcons(redraw: () => void): () => void {
+  waiting.add(redraw);
+  return () => waiting.delete(redraw);
+}
+
+const moreIconsNow = () => later;
 
 /** Icons that point along the reading direction and are mirrored right to left. */
 const directional: ReadonlySet<IconName> = new Set(['back']);
@@ -119,10 +124,18 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, className }: IconProps) {
-  const Drawing = drawings[name];
+  const more = useSyncExternalStore(onMoreIcons, moreIconsNow, moreIconsNow);
+  const Drawing: LucideIcon | undefined = Object.hasOwn(drawings, name)
+    ? drawings[name as keyof typeof drawings]
+    : more?.[name as LaterIconName];
   const classes = ['icon', directional.has(name) ? 'flip-rtl' : '', className ?? '']
     .filter(Boolean)
     .join(' ');
+  if (!Drawing) {
+    void loadMoreIcons();
+    // Holds the icon's place until its drawing has arrived.
+    return <svg width={size} height={size} className={classes} aria-hidden="true" focusable="false" />;
+  }
   return (
     <Drawing
       size={size}

@@ -319,6 +319,25 @@ describe('refused inserts leave nothing behind', () => {
       run: insert({ kind: 'gif', text: null, payload: gif('https://media.giphy.com.evil.example/a.gif') }),
       expect: forbidden,
     },
+    // Only the service's own media hosts, not any name under its domain.
+    ...['https://uploads.giphy.com/a.gif', 'https://giphy.com/a.gif', 'https://x.media.giphy.com/a.gif'].map(
+      (url) => ({
+        name: `a gif from ${new URL(url).host}, not a media host of the gif service`,
+        as: 'alice' as const,
+        run: insert({ kind: 'gif', text: null, payload: gif(url) }),
+        expect: forbidden,
+      }),
+    ),
+    {
+      name: 'a gif preview from a subdomain that is not a media host',
+      as: 'alice',
+      run: insert({
+        kind: 'gif',
+        text: null,
+        payload: gif('https://media.giphy.com/a.gif', 'https://evil.giphy.com/p.gif'),
+      }),
+      expect: forbidden,
+    },
     {
       name: 'a gif preview that runs script',
       as: 'alice',
