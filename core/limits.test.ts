@@ -21,6 +21,7 @@ describe('limits table', () => {
     expect(limits.handleMin).toBeLessThan(limits.handleMax);
     expect(limits.clipMinSeconds).toBeLessThan(limits.clipMaxSeconds);
     expect(limits.clipMaxSeconds).toBeLessThan(limits.sourceMaxSeconds);
+    expect(limits.voiceMinSeconds).toBeLessThan(limits.voiceMaxSeconds);
   });
 
   it('lets every single attachment through the limit of a file', () => {
