@@ -40,15 +40,31 @@ test('a 100 MB file goes up in three parts and comes down whole and identical', 
     const chooser = a.page.waitForEvent('filechooser');
     await a.page.getByRole('button', { name: tr('chat.attach') }).click();
     await (await chooser).setFiles(source);
+    // Each state of the upload bar is recorded as it is drawn: on a quick machine a part
+    // can be up before a poll of the page would see its line.
+    await a.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { uploadBarTexts: string[] }).uploadBarTexts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('.upload-bar')?.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await a.page.getByRole('button', { name: tr('chat.send') }).click();
-    // The bar counts the parts as they go up (45 MiB each: three of them).
     const bar = a.page.locator('.upload-bar');
-    await expect(bar.getByText(tr('file.uploading', { name: 'archive.bin', done: 1, total: 3 }))).toBeVisible(
-      {
-        timeout: 60_000,
-      },
-    );
+    await expect(a.page.locator('.msg-list .file-card', { hasText: 'archive.bin' })).toBeVisible({
+      timeout: 120_000,
+    });
     await expect(bar).toHaveCount(0, { timeout: 120_000 });
+    // The bar counted the parts as they went up (45 MiB each: three of them). The first
+    // two counts are each drawn while a part is on its way; the last may be cleared with it.
+    const texts = await a.page.evaluate(
+      () => (window as unknown as { uploadBarTexts: string[] }).uploadBarTexts,
+    );
+    const seenAt = (done: number) =>
+      texts.findIndex((text) => text.includes(tr('file.uploading', { name: 'archive.bin', done, total: 3 })));
+    expect(seenAt(1)).toBeGreaterThanOrEqual(0);
+    expect(seenAt(2)).toBeGreaterThan(seenAt(1));
 
     const card = b.page.locator('.msg-list .file-card', { hasText: 'archive.bin' });
     await expect(card).toBeVisible({ timeout: 30_000 });
