@@ -83,6 +83,13 @@ describe('clips: duration, volume, peaks', () => {
     expect(await columnMax('clips', column, measure)).toBe(client);
   });
 
+  it('holds a clip shared in a message to the same length and volume', async () => {
+    const body = await functionBody('private.vet_client_message');
+    const bound = (key: string) =>
+      numberIn(body, new RegExp(`payload_number_ok\\(v_part, '${key}', 0, ([0-9.]+)\\)`), key);
+    expect([bound('duration'), bound('volume')]).toEqual([clipStoredMaxSeconds, limits.clipVolumeMax]);
+  });
+
   it('keeps the peaks of a voice message to the same count', async () => {
     const body = await functionBody('private.peaks_ok');
     expect(numberIn(body, /jsonb_array_length\(p_part -> 'peaks'\) <= (\d+)/, 'peaks_ok')).toBe(
