@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRef } from '../types.ts';
 import {
+  FRAME_RELEASE_MS,
   HAND_OVER_WAIT_MS,
   KEEP_ALIVE_MS,
   START_WAIT_MS,
@@ -158,6 +159,10 @@ describe('streamed download: while it runs', () => {
       [1, 2],
       [2, 2],
     ]);
+    // The frame stays a while, so the browser has taken over even a short download.
+    vi.advanceTimersByTime(FRAME_RELEASE_MS - 1);
+    expect(s.removed()).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(s.removed()).toBe(1);
     const sent = s.messages.length;
     vi.advanceTimersByTime(KEEP_ALIVE_MS * 3);
@@ -178,6 +183,7 @@ describe('streamed download: while it runs', () => {
     const error = await call.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StreamedDownloadError);
     expect(error).toMatchObject({ message: 'download', status: 404 });
+    vi.advanceTimersByTime(FRAME_RELEASE_MS);
     expect(s.removed()).toBe(1);
   });
 });

@@ -19,6 +19,11 @@ export const HAND_OVER_WAIT_MS = 3000;
 export const START_WAIT_MS = 20_000;
 /** A running download messages the worker this often, so the browser keeps it alive. */
 export const KEEP_ALIVE_MS = 10_000;
+/**
+ * The frame that opened a download goes this long after the download ended: gone any
+ * earlier, it could cancel a short download the browser has not yet taken over.
+ */
+export const FRAME_RELEASE_MS = 60_000;
 
 /** What the worker answers on the hand-over's port. */
 type WorkerNote =
@@ -114,13 +119,21 @@ export function createStreamDownload(deps: StreamDeps) {
       wait(HAND_OVER_WAIT_MS, giveUp);
     });
     worker.postMessage({ type: 'download', id, name: file.name, size: file.size, parts }, [channel.port2]);
+    let started = false;
     try {
-      return await outcome;
+      started = await outcome;
+      return started;
+    } catch (error) {
+      started = true;
+      throw error;
     } finally {
       clearTimeout(waiting);
       clearInterval(keepAlive);
       port.close();
-      (removeTraces as (() => void) | null)?.();
+      const remove = removeTraces as (() => void) | null;
+      // A download given up is stopped at once; one that ran is left to the browser.
+      if (remove && started) setTimeout(remove, FRAME_RELEASE_MS);
+      else remove?.();
     }
   }
 
