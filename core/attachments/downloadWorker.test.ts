@@ -230,6 +230,19 @@ describe('download worker: the download', () => {
     expect(answer?.headers.get('content-disposition')).toBe(`attachment; ${disposition}`);
   });
 
+  it.each([
+    ['a plain type', 'application/pdf', 'application/pdf'],
+    ['a type with parameters', 'Text/Plain; charset=utf-8', 'text/plain'],
+    ['no type', undefined, 'application/octet-stream'],
+    ['a type that is no type', 'text', 'application/octet-stream'],
+    ['a header smuggled in', 'text/plain\r\nSet-Cookie: a=b', 'application/octet-stream'],
+  ])('types the file as stored: %s', async (_name, mime, type) => {
+    const w = loadWorker(twoParts);
+    w.handOver({ ...goodHandOver, mime });
+    const answer = await w.request(`${app}/download/${id}`);
+    expect(answer?.headers.get('content-type')).toBe(type);
+  });
+
   it('goes without a length when the size is not known', async () => {
     const w = loadWorker(twoParts);
     w.handOver({ ...goodHandOver, size: -1 });

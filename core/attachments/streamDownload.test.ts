@@ -104,7 +104,14 @@ describe('streamed download: handing the file to the worker', () => {
     await s.say({ type: 'ready' });
     expect(s.deps.sign).toHaveBeenCalledWith(file.parts);
     expect(s.messages).toEqual([
-      { type: 'download', id: 'id-1', name: 'big.bin', size: 90, parts: file.parts.map(signedOf) },
+      {
+        type: 'download',
+        id: 'id-1',
+        name: 'big.bin',
+        mime: 'application/zip',
+        size: 90,
+        parts: file.parts.map(signedOf),
+      },
     ]);
     expect(s.opened).toEqual(['/download/id-1']);
   });

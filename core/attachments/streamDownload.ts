@@ -118,7 +118,9 @@ export function createStreamDownload(deps: StreamDeps) {
       };
       wait(HAND_OVER_WAIT_MS, giveUp);
     });
-    worker.postMessage({ type: 'download', id, name: file.name, size: file.size, parts }, [channel.port2]);
+    worker.postMessage({ type: 'download', id, name: file.name, mime: file.mime, size: file.size, parts }, [
+      channel.port2,
+    ]);
     let started = false;
     try {
       started = await outcome;
