@@ -243,6 +243,15 @@ describe('download worker: the download', () => {
     expect(answer?.headers.get('content-type')).toBe(type);
   });
 
+  it('saves an empty file, one empty part', async () => {
+    const w = loadWorker({ [signed('c1/e.part0')]: bytes() });
+    const port = w.handOver({ ...goodHandOver, size: 0, parts: [signed('c1/e.part0')] });
+    const answer = await w.request(`${app}/download/${id}`);
+    expect(answer?.headers.get('content-length')).toBe('0');
+    expect(await bodyOf(answer)).toEqual([]);
+    expect(port.notes.at(-1)).toEqual({ type: 'done' });
+  });
+
   it('goes without a length when the size is not known', async () => {
     const w = loadWorker(twoParts);
     w.handOver({ ...goodHandOver, size: -1 });
