@@ -2,6 +2,9 @@
 // worker, what it hands over, and what each of the worker's answers makes of the call.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileRef } from '../types.ts';
+
+const platform = vi.hoisted(() => ({ isNative: false, isPlainWeb: true }));
+vi.mock('../platform.ts', () => platform);
 import {
   FRAME_RELEASE_MS,
   HAND_OVER_WAIT_MS,
@@ -9,6 +12,7 @@ import {
   START_WAIT_MS,
   StreamedDownloadError,
   createStreamDownload,
+  pageWorker,
   type StreamDeps,
 } from './streamDownload.ts';
 
@@ -192,5 +196,32 @@ describe('streamed download: while it runs', () => {
     expect(error).toMatchObject({ message: 'download', status: 404 });
     vi.advanceTimersByTime(FRAME_RELEASE_MS);
     expect(s.removed()).toBe(1);
+  });
+});
+
+describe('streamed download: which worker is asked', () => {
+  const origin = 'https://app.test';
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Object.assign(platform, { isNative: false, isPlainWeb: true });
+  });
+
+  it.each([
+    ['its own worker is asked on the plain web', {}, `${origin}/sw`, true],
+    ['none is asked in the phone app', { isNative: true, isPlainWeb: false }, `${origin}/sw`, false],
+    ['none is asked in the desktop shell', { isPlainWeb: false }, `${origin}/sw`, false],
+    ['none is asked while no worker controls the page', {}, null, false],
+    ['none is asked while another worker is in control', {}, `${origin}/other-sw.js`, false],
+  ])('%s', (_name, flags, script, asked) => {
+    Object.assign(platform, flags);
+    const controller = script === null ? null : { scriptURL: script, postMessage: () => {} };
+    vi.stubGlobal('location', { origin });
+    vi.stubGlobal('navigator', { serviceWorker: { controller } });
+    expect(pageWorker()).toBe(asked ? controller : null);
+  });
+
+  it('is none where the browser has no workers', () => {
+    vi.stubGlobal('navigator', {});
+    expect(pageWorker()).toBeNull();
   });
 });

@@ -144,7 +144,8 @@ export function createStreamDownload(deps: StreamDeps) {
 
 const workerScript = '/sw';
 
-function pageWorker(): DownloadWorker | null {
+/** The page's own background worker while it controls the page, on the plain web only. */
+export function pageWorker(): DownloadWorker | null {
   if (isNative || !isPlainWeb) return null;
   const nav = (globalThis as { navigator?: Navigator }).navigator;
   const controller = nav && 'serviceWorker' in nav ? nav.serviceWorker.controller : null;
