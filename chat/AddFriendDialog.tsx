@@ -5,13 +5,14 @@ import { isBanned } from '../core/roles.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { User } from '../core/types.ts';
 import { useTranslate } from '../i18n/hooks.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { DialogFrame } from '../shell/widgets/DialogFrame.tsx';
 import { Handle, UserAvatar, UserName } from '../shell/widgets/marks.tsx';
 import { fire } from './storeActions.ts';
 import { searchTerm, useFriendSearch } from './useFriendSearch.ts';
 import './chat.css';
 
-const labels: Record<string, string> = {
+const labels: Readonly<Record<string, TranslationKey>> = {
   self: 'add.self',
   alreadyFriends: 'add.alreadyFriends',
   pending: 'add.pending',

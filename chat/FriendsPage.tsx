@@ -5,13 +5,14 @@ import { isMobileLayout } from '../core/platform.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import { BackButton } from '../shell/frame/TitleBar.tsx';
 import { useTranslate } from '../i18n/hooks.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { EmptyState } from '../shell/widgets/controls.tsx';
 import { Icon } from '../shell/widgets/Icon.tsx';
 import { friendLists, type FriendsTab } from './friendLists.ts';
 import { BlockedList, FriendRow, RequestRow } from './friendRows.tsx';
 import './chat.css';
 
-const tabs: readonly { id: FriendsTab; key: string }[] = [
+const tabs: readonly { id: FriendsTab; key: TranslationKey }[] = [
   { id: 'all', key: 'friends.tabAll' },
   { id: 'online', key: 'friends.tabOnline' },
   { id: 'pending', key: 'friends.tabPending' },

@@ -74,11 +74,23 @@ export const backend: SupabaseClient = new Proxy({} as SupabaseClient, {
   },
 });
 
+/** What a table query or RPC answers: its data, or the backend's refusal. */
+interface BackendAnswer {
+  data: unknown;
+  error: ConstructorParameters<typeof BackendError>[0] | null;
+  status: number;
+}
+
+/** The data of a query's answer; the backend's refusal is thrown as a `BackendError`. */
+export async function answerOf<A extends BackendAnswer>(query: PromiseLike<A>): Promise<A['data']> {
+  const { data, error, status } = await query;
+  if (error) throw new BackendError(error, status);
+  return data;
+}
+
 /** Calls an RPC; the backend's refusal is thrown, otherwise its answer is the result. */
 export async function callRpc<T = unknown>(name: string, args?: Record<string, unknown>): Promise<T> {
-  const { data, error, status } = await backend.rpc(name, args ?? {});
-  if (error) throw new BackendError(error, status);
-  return data as T;
+  return (await answerOf(backend.rpc(name, args ?? {}))) as T;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { allKeys } from '../i18n/keys.ts';
 import { BackendError, errorCode, errorMessage, errorCodes, type ErrorCode } from './errors.ts';
 import { capturedErrors } from './testing/backendErrors.ts';
 
@@ -67,8 +68,11 @@ describe('errorCode on client-side values', () => {
     expect(errorCode(value)).toBe(code);
   });
 
-  it('gives only the 20 known codes', () => {
-    expect(new Set(errorCodes).size).toBe(20);
+  it('gives only the known codes, each listed once', () => {
+    expect(new Set(errorCodes).size).toBe(errorCodes.length);
+    // Each code has its text and each error text its code.
+    const texts = allKeys.filter((key) => key.startsWith('err.')).map((key) => key.slice('err.'.length));
+    expect([...errorCodes].sort()).toEqual(texts.sort());
     for (const c of capturedErrors) expect(errorCodes).toContain(errorCode(asThrown(c)));
   });
 });

@@ -28,8 +28,22 @@ export const limits = {
   gifMaxMB: 15,
   videoMaxMB: 100,
   voiceMaxSeconds: 300,
+  /** Shorter voice messages are dropped silently: a tap, not a message. */
+  voiceMinSeconds: 0.5,
+  /** The soundboard recorder ends a recording at its first check at or after this. */
+  boardRecordMaxSeconds: 60,
   attachmentsPerSend: 10,
   fileMaxMB: 500,
+  /** Most parts a file is split into (`fileMaxMB` in parts of 45 MB). */
+  filePartsMax: 12,
+  /** Longest list of peaks a clip or voice message may carry. */
+  peaksMax: 64,
+  tagLabelMax: 16,
+  banReasonMax: 300,
+  reportDetailsMax: 500,
+  announcementMax: 300,
+  /** The client's own rule for a new password; the backend asks for no more. */
+  passwordMin: 8,
 } as const;
 
 export type Limits = typeof limits;

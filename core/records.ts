@@ -1,10 +1,10 @@
 // Conversation helpers and the one-line texts of messages.
 import { formatDuration } from './format.ts';
 import { ME } from './store/me.ts';
+import type { Translator } from './translation.ts';
 import type { Conversation, Message, User } from './types.ts';
 
-/** The viewer's translator: key and values to text. */
-export type Translator = (key: string, values?: Record<string, string | number>) => string;
+export type { Translator };
 
 /** What the text makers read of the app state. */
 export interface RecordContext {

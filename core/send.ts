@@ -1,7 +1,6 @@
 // The one send path: every message of every kind is stored through `insertMessage`,
 // which puts the stored message into the store and asks `push` to tell the others.
-import { backend } from './backend.ts';
-import { BackendError } from './errors.ts';
+import { answerOf, backend } from './backend.ts';
 import { cutText, limits } from './limits.ts';
 import { requestPush } from './pushRequest.ts';
 import { ME } from './store/me.ts';
@@ -27,18 +26,19 @@ export async function insertMessage(
   text?: string | null,
   payload: MessagePayload = {},
 ): Promise<Message> {
-  const { data, error, status } = await backend
-    .from('messages')
-    .insert({
-      conversation_id: convId,
-      author_id: ME,
-      kind,
-      text: text ?? null,
-      payload: withSender(payload),
-    })
-    .select()
-    .single();
-  if (error) throw new BackendError(error, status);
+  const data = await answerOf(
+    backend
+      .from('messages')
+      .insert({
+        conversation_id: convId,
+        author_id: ME,
+        kind,
+        text: text ?? null,
+        payload: withSender(payload),
+      })
+      .select()
+      .single(),
+  );
   const message = messageFromRow(data as Row);
   update((s) => {
     const list = s.messages[convId] ?? [];

@@ -3,13 +3,14 @@
 // not a friend gets nothing.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { befriend, makePerson, serviceClient, signInPage, storePrefs, watchErrors } from './shell-support.ts';
 import { keepShot } from './conversations-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 // A 2 x 2 red PNG.
 const png = Buffer.from(

@@ -2,6 +2,7 @@
 // composer joins that group, the owner posts as it, and deleting it takes it away.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot, sidebarRow } from './conversations-support.ts';
 import {
   befriend,
@@ -17,7 +18,7 @@ import {
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 test('the owner makes a bot for a group, sends as it and deletes it', async ({ browser }) => {
   const owner = await makePerson('Olga');

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { signInPage, storePrefs, type Person } from './shell-support.ts';
 import { findChromium } from './support/chromium.ts';
 import { inboundMedia, participantArgs, type InboundLink } from './support/calls.ts';
@@ -89,7 +90,8 @@ export function allSoundMuted(page: Page): Promise<boolean> {
   });
 }
 
-export const t = (key: string, values?: Record<string, string>, lang = 'en') => translate(lang, key, values);
+export const t = (key: TranslationKey, values?: Record<string, string>, lang = 'en') =>
+  translate(lang, key, values);
 
 /** The stage tile of a person, by their display name. */
 export function tileOf(page: Page, name: string): Locator {

@@ -3,6 +3,7 @@
 // between two browsers, checked to read in its language and to fit its window, and
 // kept as a screenshot.
 import { expect, test, type Page } from '@playwright/test';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { befriend, dmBetween, makePerson, phone, uniq } from './shell-support.ts';
 import { TONES, makeTone, scratchDir } from './support/calls.ts';
 import {
@@ -48,7 +49,7 @@ for (const lang of ['en', 'he'])
     for (const device of ['desktop', 'phone'] as const)
       test(`banner and stage: ${lang} ${theme} ${device}`, async () => {
         const name = `${lang}-${theme}-${device}`;
-        const tr = (key: string, values?: Record<string, string>) => t(key, values, lang);
+        const tr = (key: TranslationKey, values?: Record<string, string>) => t(key, values, lang);
         const a = await makePerson(uniq('Ada'));
         const b = await makePerson(uniq('Ben'));
         await befriend(a, b);

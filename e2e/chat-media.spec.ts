@@ -3,6 +3,7 @@
 // an emoji picked in the emoji picker lands in the text field.
 import { expect, test, type Browser } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { stripedGif } from './composer-support.ts';
 import { composer, sidebarRow } from './conversations-support.ts';
 import {
@@ -18,7 +19,7 @@ import {
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(120_000);
 
-const tr = (key: string) => translate('en', key);
+const tr = (key: TranslationKey) => translate('en', key);
 
 async function openChat(browser: Browser, me: Person, other: Person) {
   const context = await browser.newContext({

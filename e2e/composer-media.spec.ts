@@ -3,6 +3,7 @@
 // button, the voice button and the sound picker arrives at the other side as it was.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { mediaArgs } from './audio-support.ts';
 import {
   boardWithSound,
@@ -25,7 +26,7 @@ test.use({
 });
 test.setTimeout(150_000);
 
-const tr = (key: string) => translate('en', key);
+const tr = (key: TranslationKey) => translate('en', key);
 
 test('a photo, a video, several files with a caption, a GIF file, a pasted picture and a dropped file arrive', async ({
   browser,

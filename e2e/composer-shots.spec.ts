@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { mediaArgs } from './audio-support.ts';
 import { boardWithSound, openChat, testPicture } from './composer-support.ts';
 import { befriend, desktop, groupOf, makePerson, phone, say, uniq } from './shell-support.ts';
@@ -40,7 +41,8 @@ for (const lang of ['en', 'he'] as const) {
     ['phone', phone],
   ] as const) {
     test(`tray, upload bar, recorder bar and group panel fit: ${lang} ${layout}`, async ({ browser }) => {
-      const tr = (key: string, values?: Record<string, string | number>) => translate(lang, key, values);
+      const tr = (key: TranslationKey, values?: Record<string, string | number>) =>
+        translate(lang, key, values);
       const [ann, bob] = await Promise.all([makePerson('Ann Shots'), makePerson('Bob Shots')]);
       await befriend(ann, bob);
       const name = uniq(lang === 'he' ? 'להקה ' : 'Band ');

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { introGone } from './shell-support.ts';
 
 export interface Onboarded {
@@ -14,7 +15,7 @@ export interface Onboarded {
 
 /** Goes through language, guest sign-in and the name step; answers the chosen username. */
 export async function onboardGuest(page: Page, name: string, lang = 'en'): Promise<Onboarded> {
-  const tr = (key: string) => translate(lang, key);
+  const tr = (key: TranslationKey) => translate(lang, key);
   await page.goto('/');
   await introGone(page);
   await expect(page.getByRole('heading', { name: tr('lang.choose') })).toBeVisible({ timeout: 15_000 });

@@ -3,6 +3,7 @@
 // marks, unread counts, read marks, deleting and text shown as it was written.
 import { expect, test, type Browser } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import {
   composer,
   keepShot,
@@ -40,7 +41,7 @@ async function person(browser: Browser, name: string, lang: string, options = {}
 
 /** The whole road, in the given language; `shots` names the screenshots. B may be on a phone. */
 async function road(a: Onboarded, b: Onboarded, lang: string, shots: string, bPhone = false) {
-  const tr = (key: string, values?: Record<string, string | number>) => translate(lang, key, values);
+  const tr = (key: TranslationKey, values?: Record<string, string | number>) => translate(lang, key, values);
 
   // A finds B by username (typed with its "@") and sends a request.
   await a.page

@@ -3,6 +3,7 @@
 // desktop and a phone, left to right and right to left.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { composer, keepShot, sidebarRow } from './conversations-support.ts';
 import {
   befriend,
@@ -28,7 +29,7 @@ const groups = [
   'objects',
   'symbols',
   'flags',
-];
+] as const;
 
 for (const [layout, device, lang] of [
   ['desktop', desktop, 'en'],
@@ -39,7 +40,7 @@ for (const [layout, device, lang] of [
   test(`each emoji group tab can be pressed and shows its group (${layout}, ${lang})`, async ({
     browser,
   }) => {
-    const tr = (key: string) => translate(lang, key);
+    const tr = (key: TranslationKey) => translate(lang, key);
     const [ann, ben] = await Promise.all([makePerson('Ann Emoji'), makePerson('Ben Emoji')]);
     await befriend(ann, ben);
     await dmBetween(ann, ben);

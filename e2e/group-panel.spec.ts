@@ -4,6 +4,7 @@
 // the app owner takes a bot out of the group.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { boardWithSound, openChat } from './composer-support.ts';
 import { messageTexts, sidebarRow } from './conversations-support.ts';
 import {
@@ -21,7 +22,7 @@ import {
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(150_000);
 
-const tr = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 
 test('add a member, share a board, copy its sound and remove a bot from the group panel', async ({
   browser,

@@ -3,13 +3,14 @@
 // group under its new name with the lines of its making and renaming.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot, messageTexts, sidebarRow } from './conversations-support.ts';
 import { befriend, makePerson, signInPage, storePrefs, uniq, watchErrors } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 
 test('a group made with a friend and renamed reaches the friend with its system lines', async ({
   browser,

@@ -3,6 +3,7 @@
 // top message inside the message list rather than under the chat header.
 import { expect, test, type Locator } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { composer, sidebarRow } from './conversations-support.ts';
 import {
   befriend,
@@ -30,7 +31,7 @@ for (const [layout, device, lang] of [
   ['phone', phone, 'he'],
 ] as const) {
   test(`settings and message actions sit where they belong (${layout}, ${lang})`, async ({ browser }) => {
-    const tr = (key: string) => translate(lang, key);
+    const tr = (key: TranslationKey) => translate(lang, key);
     const [ann, ben] = await Promise.all([makePerson('Ann Layout'), makePerson('Ben Layout')]);
     await befriend(ann, ben);
     const dm = await dmBetween(ann, ben);

@@ -3,13 +3,14 @@
 // verified badge and a name tag.
 import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot } from './conversations-support.ts';
 import { makePerson, serviceClient, signInPage, storePrefs, uniq, watchErrors } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 const toast = (page: Page, text: string) => page.getByRole('status').getByText(text);
 

@@ -3,6 +3,7 @@
 // chat's blocked notice.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot, sidebarRow } from './conversations-support.ts';
 import {
   befriend,
@@ -18,7 +19,7 @@ import {
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 test('a friend is reported and then blocked from their profile', async ({ browser }) => {
   const a = await makePerson('Rita');
@@ -45,7 +46,7 @@ test('a friend is reported and then blocked from their profile', async ({ browse
 
   // A friend's card offers message, call, block and report.
   let profile = await openProfile();
-  for (const key of ['profile.message', 'profile.call', 'chat.block', 'chat.report']) {
+  for (const key of ['profile.message', 'profile.call', 'chat.block', 'chat.report'] as const) {
     await expect(profile.getByRole('button', { name: tr(key), exact: true })).toBeVisible();
   }
   await keepShot(page, 'people-profile');

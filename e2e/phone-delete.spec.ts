@@ -2,6 +2,7 @@
 // browser fires no context menu after the hold.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { openChat } from './composer-support.ts';
 import { messageTexts } from './conversations-support.ts';
 import { befriend, dmBetween, makePerson, phone, say } from './shell-support.ts';
@@ -9,7 +10,7 @@ import { befriend, dmBetween, makePerson, phone, say } from './shell-support.ts'
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string) => translate('en', key);
+const tr = (key: TranslationKey) => translate('en', key);
 
 test('a long press on my message in phone layout asks to delete it, and yes deletes it', async ({
   browser,

@@ -2,6 +2,7 @@
 // choice survive a reload, the bio on the server and the theme on this device.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import {
   desktop,
   introGone,
@@ -13,7 +14,7 @@ import {
   watchErrors,
 } from './shell-support.ts';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -80,7 +81,7 @@ test.describe('a display name with a direction override', () => {
       await signInPage(context, me);
       await page.goto('/');
       await introGone(page);
-      const t = (key: string) => translate(lang, key);
+      const t = (key: TranslationKey) => translate(lang, key);
 
       if (size === phone)
         await page

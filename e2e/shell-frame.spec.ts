@@ -3,9 +3,10 @@
 // direction on the root element, and keyboard reach of every control.
 import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { introGone, makePerson, serviceClient, shot, signInPage } from './shell-support.ts';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 
 test.use({ reducedMotion: 'reduce' });
 

@@ -3,10 +3,11 @@
 // with the confirmation link from the local outbox; a taken username is refused.
 import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { e2eEnv } from './support/env.ts';
 import { introGone, makePerson, uniq, watchErrors } from './shell-support.ts';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 
 test.use({ reducedMotion: 'reduce' });
 

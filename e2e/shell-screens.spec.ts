@@ -3,6 +3,7 @@
 // artifacts/shell-shots), with the layout facts each must show checked.
 import { expect, test, type Browser } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import {
   befriend,
   desktop,
@@ -45,7 +46,7 @@ async function openContext(browser: Browser, v: Variant, locale = v.lang === 'he
 test.describe('onboarding screens', () => {
   for (const v of variants) {
     test(label(v), async ({ browser }) => {
-      const t = (key: string) => translate(v.lang, key);
+      const t = (key: TranslationKey) => translate(v.lang, key);
       const context = await openContext(browser, v);
       await storePrefs(context, { lang: v.lang, theme: v.theme }, false);
       const page = await context.newPage();
@@ -118,7 +119,7 @@ test.describe('the frame with conversations', () => {
 
   for (const v of variants) {
     test(label(v), async ({ browser }) => {
-      const t = (key: string) => translate(v.lang, key);
+      const t = (key: TranslationKey) => translate(v.lang, key);
       const context = await openContext(browser, v);
       await storePrefs(context, { lang: v.lang, theme: v.theme });
       await signInPage(context, world.me);

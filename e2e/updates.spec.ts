@@ -3,13 +3,14 @@
 // a downloaded update is offered and its button restarts into it.
 import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot } from './conversations-support.ts';
 import { desktop, makePerson, signInPage, storePrefs, watchErrors } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 /** Fires the browser's install-prompt event as Chromium would; `window.prompted` counts its use. */
 async function offerInstall(page: Page): Promise<boolean> {

@@ -2,6 +2,7 @@
 // friend's chat, and the user menu on that friend takes their scares away.
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import {
   befriend,
   dmBetween,
@@ -15,7 +16,7 @@ import {
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-const tr = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const tr = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 test('the owner finds a friend with the quick switch and takes away their scares', async ({ browser }) => {
   const owner = await makePerson('Olga');
@@ -50,7 +51,14 @@ test('the owner finds a friend with the quick switch and takes away their scares
   await page.locator('.chat-head .chat-who').click({ button: 'right' });
   const menu = page.getByRole('menu', { name: friend.name });
   await expect(menu.getByText(`@${friend.handle}`)).toBeVisible();
-  for (const key of ['um.profile', 'um.message', 'um.rename', 'um.giveTag', 'um.ban', 'chat.report']) {
+  for (const key of [
+    'um.profile',
+    'um.message',
+    'um.rename',
+    'um.giveTag',
+    'um.ban',
+    'chat.report',
+  ] as const) {
     await expect(menu.getByRole('menuitem', { name: tr(key), exact: true })).toBeVisible();
   }
   await expect(menu.getByRole('menuitem', { name: tr('um.editProfile') })).toHaveCount(0);

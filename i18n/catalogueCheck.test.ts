@@ -191,7 +191,8 @@ describe('partial catalogues', () => {
   it('reports every missing key of a catalogue that has begun', () => {
     const report = checkCatalogue('ja', { 'common.cancel': 'キャンセル' });
     expect(report.translated).toBe(true);
-    expect(report.problems.filter((problem) => problem.rule === 'missing')).toHaveLength(509);
+    const missing = report.problems.filter((problem) => problem.rule === 'missing').map((p) => p.key);
+    expect(missing.sort()).toEqual(partialKeys.filter((key) => key !== 'common.cancel').sort());
   });
 
   it('treats any code other than English and Hebrew as partial', () => {

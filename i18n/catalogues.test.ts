@@ -213,11 +213,13 @@ const fixedHebrew: readonly (readonly [TranslationKey, string])[] = [
 ];
 
 describe('the key list', () => {
-  it('holds 666 distinct keys, 156 of them for English and Hebrew only', () => {
-    expect(allKeys).toHaveLength(666);
-    expect(new Set(allKeys).size).toBe(666);
-    expect(fullOnlyKeys.size).toBe(156);
-    expect(partialKeys).toHaveLength(510);
+  it('holds distinct keys, split into those for English and Hebrew only and those for all', () => {
+    expect(new Set(allKeys).size).toBe(allKeys.length);
+    const shared = new Set<string>(partialKeys);
+    expect([...fullOnlyKeys].filter((key) => shared.has(key))).toEqual([]);
+    expect([...partialKeys, ...fullOnlyKeys].sort()).toEqual([...allKeys].sort());
+    expect(fullOnlyKeys.size).toBeGreaterThan(0);
+    expect(partialKeys.length).toBeGreaterThan(0);
   });
 
   it('names every key as area.item with well-formed placeholders', () => {

@@ -2,9 +2,10 @@
 // translates through them draws again when the language changes.
 import { useCallback } from 'react';
 import { useApp } from '../core/store/index.ts';
-import { translate, type TranslateValues } from './translate.ts';
+import type { TranslationKey } from './keys.ts';
+import { translate, type TranslateValues, type Translator } from './translate.ts';
 
-export type Translator = (key: string, values?: TranslateValues) => string;
+export type { Translator };
 
 /** The current UI language code (the `lang` of `settings`). */
 export function useLang(): string {
@@ -14,5 +15,5 @@ export function useLang(): string {
 /** `translate` bound to the current language; a new function once the language changes. */
 export function useTranslate(): Translator {
   const lang = useLang();
-  return useCallback((key: string, values?: TranslateValues) => translate(lang, key, values), [lang]);
+  return useCallback((key: TranslationKey, values?: TranslateValues) => translate(lang, key, values), [lang]);
 }

@@ -42,6 +42,7 @@ export function describeFixedTexts(
       expect(translate(code, 'common.cancel')).toBe(catalogue['common.cancel']);
       expect(translate(code, 'mod.title')).toBe(englishCatalogue['mod.title']);
       expect(translate(code, 'call.requestSent', { name: 'Dana' })).toBe('Asked Dana to unmute.');
+      // @ts-expect-error: the type check refuses a key no catalogue holds; at run time it shows as itself.
       expect(translate(code, 'nope.missing')).toBe('nope.missing');
     });
 

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { hebrewCatalogue } from './he.ts';
-import { allKeys } from './keys.ts';
+import { allKeys, type TranslationKey } from './keys.ts';
 import { languages } from './languages.ts';
 import { catalogueTable, translate, type TranslateValues } from './translate.ts';
+
+// The lookup as a key from outside the type check reaches it (an old stored value, a
+// key another build sent): the cases below pass keys that no catalogue holds.
+const lookup = translate as (lang: string, key: string, values?: TranslateValues) => string;
 
 describe('catalogueTable', () => {
   it('has one catalogue per listed language and nothing else', () => {
@@ -32,7 +36,7 @@ describe('translate: which template', () => {
     ['the key itself for an object member name', 'en', 'constructor', 'constructor'],
     ['the key itself for toString in a listed language', 'fr', 'toString', 'toString'],
   ])('%s', (_what, lang, key, expected) => {
-    expect(translate(lang, key)).toBe(expected);
+    expect(lookup(lang, key)).toBe(expected);
   });
 
   it('resolves every key in every language to a text, English where nothing else exists', () => {
@@ -48,7 +52,7 @@ describe('translate: which template', () => {
 });
 
 describe('translate: placeholders', () => {
-  const cases: [string, string, TranslateValues | undefined, string][] = [
+  const cases: [string, TranslationKey, TranslateValues | undefined, string][] = [
     ['fills one placeholder', 'friends.removed', { name: 'Dana' }, 'Dana was removed from your friends.'],
     ['fills several', 'media.tooBig', { name: 'a.zip', mb: 500 }, 'a.zip is larger than 500 MB.'],
     ['leaves a placeholder without a value', 'group.members', undefined, '{n} members'],
@@ -75,7 +79,7 @@ describe('translate: placeholders', () => {
 
   it('replaces a placeholder at every occurrence', () => {
     // No shipped template repeats a placeholder, so a template is passed through the key fallback.
-    expect(translate('en', '{a} and {a} and {b}', { a: 'x', b: 'y' })).toBe('x and x and y');
+    expect(lookup('en', '{a} and {a} and {b}', { a: 'x', b: 'y' })).toBe('x and x and y');
   });
 
   it('inserts values in the order given, each searched by the later ones', () => {

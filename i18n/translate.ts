@@ -11,7 +11,7 @@ import { hindiCatalogue } from './hi.ts';
 import { indonesianCatalogue } from './id.ts';
 import { italianCatalogue } from './it.ts';
 import { japaneseCatalogue } from './ja.ts';
-import type { Catalogue } from './keys.ts';
+import type { Catalogue, TranslationKey } from './keys.ts';
 import { koreanCatalogue } from './ko.ts';
 import type { LanguageCode } from './languages.ts';
 import { dutchCatalogue } from './nl.ts';
@@ -24,6 +24,9 @@ import { chineseCatalogue } from './zh.ts';
 
 /** Placeholder name -> value, inserted in the order the entries were given. */
 export type TranslateValues = Readonly<Record<string, string | number>>;
+
+/** The viewer's translator: a key of the catalogues and its values to text. */
+export type Translator = (key: TranslationKey, values?: TranslateValues) => string;
 
 const entries: Readonly<Record<LanguageCode, Catalogue>> = {
   en: englishCatalogue,
@@ -78,7 +81,7 @@ function templateOf(lang: string, key: string): string {
  * missing at run time (null or undefined) counts as not given, so the token
  * stays rather than showing "undefined".
  */
-export function translate(lang: string, key: string, values?: TranslateValues): string {
+export function translate(lang: string, key: TranslationKey, values?: TranslateValues): string {
   let text = templateOf(lang, key);
   if (!values) return text;
   for (const [name, value] of Object.entries(values)) {

@@ -9,9 +9,10 @@ import { FakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
 import type { AppState } from '../../core/store/index.ts';
 import { conversation, signIn, user } from '../../chat/testFixtures.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { IncomingCallBanner } from './IncomingCallBanner.tsx';
 
-const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 const original = { ...callDeps };
 const quiet = async () => undefined;
 

@@ -10,9 +10,10 @@ import { FakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
 import type { Board, Clip } from '../../core/types.ts';
 import { conversation, signIn, user } from '../../chat/testFixtures.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { CallCameraPopover, CallSoundboardPopover, ScreenSourcePicker } from './CallPopovers.tsx';
 
-const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 let engine: FakeCallEngine;
 
 function devices(list: { deviceId: string; kind: MediaDeviceKind; label: string }[]) {

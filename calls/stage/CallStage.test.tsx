@@ -8,10 +8,11 @@ import { FakeCallEngine, participant } from '../../core/testing/fakeCallEngine.t
 import type { Call, CallParticipant, Conversation } from '../../core/types.ts';
 import { conversation, signIn, user } from '../../chat/testFixtures.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { CallStage } from './CallStage.tsx';
 import { ScreenStage } from './ScreenStage.tsx';
 
-const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 let engine: FakeCallEngine;
 
 function inCall(people: Record<string, Partial<CallParticipant>>, patch: Partial<Call> = {}) {
@@ -63,7 +64,7 @@ describe('CallStage tiles and notes', () => {
     expect(within(tile('ann')).getByText(en('call.notConnected'))).toBeTruthy();
   });
 
-  it.each([
+  it.each<[Partial<Call>, TranslationKey]>([
     [{ micError: 'blocked' as const }, 'call.micBlocked'],
     [{ micError: 'none' as const }, 'call.listenOnly'],
     [{ deafened: true, muted: true }, 'call.deafened'],

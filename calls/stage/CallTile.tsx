@@ -6,13 +6,14 @@ import { useLevel } from '../../core/media/useLevel.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { CallParticipant } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { Icon } from '../../shell/widgets/Icon.tsx';
 import { UserAvatar, VerifiedBadge } from '../../shell/widgets/marks.tsx';
 import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
 import { CallVideo } from './CallVideo.tsx';
 import { SPEAKING_LEVEL } from './feeds.ts';
 
-function statusKey(p: CallParticipant): string {
+function statusKey(p: CallParticipant): TranslationKey {
   if (p.state === 'failed') return 'call.failed';
   if (p.state === 'connecting') return 'call.connecting';
   if (p.muted) return 'call.muted';

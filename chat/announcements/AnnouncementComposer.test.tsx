@@ -6,6 +6,7 @@ import { scaleDownImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import { en, rest, rpcCalls, start, toasts, user } from '../people/testStore.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { AnnouncementComposer } from './AnnouncementComposer.tsx';
 
 vi.mock(import('../../core/image.ts'), async (importOriginal) => ({
@@ -38,7 +39,7 @@ function openComposer(...args: Parameters<typeof start>) {
 const textBox = () => screen.getByRole('textbox', { name: en('announce.message') }) as HTMLTextAreaElement;
 const type = (value: string) => fireEvent.change(textBox(), { target: { value } });
 const sendButton = () => screen.getByRole('button', { name: en('announce.send') }) as HTMLButtonElement;
-const choose = (key: string) => fireEvent.click(screen.getByRole('radio', { name: en(key) }));
+const choose = (key: TranslationKey) => fireEvent.click(screen.getByRole('radio', { name: en(key) }));
 const pickedNames = () =>
   [...document.querySelectorAll('.friend-pick .user-name-text')].map((el) => el.textContent);
 const fileInput = () => screen.getByTestId('announce-file') as HTMLInputElement;
@@ -108,7 +109,7 @@ describe('AnnouncementComposer form', () => {
 });
 
 describe('AnnouncementComposer sending', () => {
-  it.each([
+  it.each<[TranslationKey, string[] | null]>([
     ['announce.everyone', null],
     ['announce.friends', ['adam', 'eve']],
   ])('sends the trimmed text to %s and reports the count', async (choice, recipients) => {

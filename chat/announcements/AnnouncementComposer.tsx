@@ -2,7 +2,6 @@
 import { useRef, useState, type ChangeEvent } from 'react';
 import { scaleDownImage } from '../../core/image.ts';
 import { exceedsMB, limits, textLength } from '../../core/limits.ts';
-import { announcementMaxChars } from '../../core/store/announcementActions.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
@@ -89,12 +88,12 @@ function ComposerDialog({ onClose }: { onClose: () => void }) {
         </>
       }
     >
-      <FormField label={t('announce.message')} hint={`${textLength(body)}/${announcementMaxChars}`}>
+      <FormField label={t('announce.message')} hint={`${textLength(body)}/${limits.announcementMax}`}>
         <textarea
           className="input announce-text"
           rows={3}
           autoFocus
-          maxLength={announcementMaxChars}
+          maxLength={limits.announcementMax}
           value={body}
           placeholder={t('announce.placeholder')}
           onChange={(event) => setBody(event.target.value)}

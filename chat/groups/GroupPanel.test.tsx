@@ -125,10 +125,11 @@ describe('GroupPanel sounds', () => {
   });
 
   it.each([
-    ['one sound', 'single', [true], 'Added to “Target”.'],
-    ['all sounds, one of them gone', 'all', [true, false, true], '2 sounds added to “Target”.'],
-    ['all sounds, every one gone', 'all', [false, false, false], '0 sounds added to “Target”.'],
-  ] as const)('copies %s one after another into the picked board', async (_name, how, answers, text) => {
+    ['one sound', 'single', [true], ['Added to “Target”.']],
+    ['all sounds, one of them gone', 'all', [true, false, true], ['2 sounds added to “Target”.']],
+    // Each failed copy shows its own error; no success is claimed for none.
+    ['all sounds, every one gone', 'all', [false, false, false], []],
+  ] as const)('copies %s one after another into the picked board', async (_name, how, answers, texts) => {
     for (const answer of answers) actions.copyClipToBoard!.mockResolvedValueOnce(answer);
     sounds(group({ sharedBoardIds: ['theirs'] }));
     if (how === 'all') fireEvent.click(screen.getByRole('button', { name: 'Add all' }));
@@ -137,8 +138,21 @@ describe('GroupPanel sounds', () => {
     await act(async () => fireEvent.click(within(picker).getByText(/Target/)));
     const ids = how === 'all' ? ['c2', 'c3', 'c9'] : ['c2'];
     expect(actions.copyClipToBoard!.mock.calls).toEqual(ids.map((id) => [id, 'target']));
-    expect(useApp.getState().toasts.map((t) => t.text)).toEqual([text]);
+    expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('copies once when the board is picked twice while the first copy runs', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    actions.copyClipToBoard!.mockImplementationOnce(() => new Promise<boolean>((done) => (finish = done)));
+    sounds(group({ sharedBoardIds: ['theirs'] }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Copy to my soundboard' })[0]!);
+    const target = within(screen.getByRole('dialog')).getByText(/Target/);
+    fireEvent.click(target);
+    fireEvent.click(target);
+    await act(async () => finish(true));
+    expect(actions.copyClipToBoard).toHaveBeenCalledTimes(1);
+    expect(useApp.getState().toasts.map((t) => t.text)).toEqual(['Added to “Target”.']);
   });
 
   it.each([

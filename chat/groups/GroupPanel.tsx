@@ -1,9 +1,9 @@
 // The side panel of a group's chat: the members and the group's bots, with the app
 // owner's bot controls, and the soundboards shared with the group, whose sounds any
 // member can play and copy into boards of their own.
-import { Suspense, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { oneDecimal } from '../../core/format.ts';
-import { ME, translateNow, useApp } from '../../core/store/index.ts';
+import { ME, useApp } from '../../core/store/index.ts';
 import type { Board, Bot, Conversation } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import { Icon } from '../../shell/widgets/Icon.tsx';
@@ -18,7 +18,7 @@ import { BotsDialogLazy } from '../bots/slot.ts';
 import { fire } from '../storeActions.ts';
 import { AddMembersDialog } from './AddMembersDialog.tsx';
 import { ShareBoardDialog } from './ShareBoardDialog.tsx';
-import { copyClips } from './copyClips.ts';
+import { copyClips } from '../../sound/boards/copyClips.ts';
 import './panel.css';
 
 export interface GroupPanelProps {
@@ -190,21 +190,20 @@ function SoundsTab({ conversation, open }: { conversation: Conversation; open: (
   const firstClip = copying?.[0] !== undefined ? clips[copying[0]] : undefined;
   const suggested = firstClip ? boards[firstClip.boardId]?.name : undefined;
 
+  // One copy run at a time: a second pick while the first copies adds nothing. The
+  // copy tells its own outcome (no success is claimed when every copy failed).
+  const copyRunning = useRef(false);
   const onPick = (boardId: string) => {
-    const ids = copying ?? [];
+    if (!copying || copyRunning.current) return;
+    const ids = copying;
+    copyRunning.current = true;
     fire(async () => {
-      const copied = await copyClips(ids, boardId);
-      setCopying(null);
-      // The picker may just have made the board: its name is read now.
-      const name = useApp.getState().boards[boardId]?.name ?? '';
-      useApp
-        .getState()
-        .toast(
-          copied === 1
-            ? translateNow('group.addedTo', { board: name })
-            : translateNow('group.addedMany', { n: copied, board: name }),
-          'success',
-        );
+      try {
+        await copyClips(ids, boardId);
+      } finally {
+        copyRunning.current = false;
+        setCopying(null);
+      }
     });
   };
 

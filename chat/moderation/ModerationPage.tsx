@@ -5,6 +5,7 @@ import { hasPermission } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { BackButton } from '../../shell/frame/TitleBar.tsx';
 import { EmptyState } from '../../shell/widgets/controls.tsx';
 import { BanDialog } from '../people/BanDialog.tsx';
@@ -16,7 +17,7 @@ import './moderation.css';
 
 type ModTab = 'users' | 'reports' | 'admins';
 
-const ownerTabs: readonly { id: ModTab; key: string }[] = [
+const ownerTabs: readonly { id: ModTab; key: TranslationKey }[] = [
   { id: 'users', key: 'mod.users' },
   { id: 'reports', key: 'mod.reports' },
   { id: 'admins', key: 'mod.admins' },

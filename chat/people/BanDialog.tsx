@@ -1,5 +1,6 @@
 // A moderator bans a user for a preset time, a custom time or for good.
 import { useState } from 'react';
+import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { formatDateTime } from '../../i18n/format.ts';
 import { useLang, useTranslate } from '../../i18n/hooks.ts';
@@ -16,8 +17,6 @@ import {
   type DurationUnit,
 } from './tables.ts';
 import './people.css';
-
-export const BAN_REASON_MAX = 300;
 
 const choices: readonly BanChoice[] = [...banDurations.map((d) => d.key), 'custom'];
 
@@ -65,7 +64,7 @@ export function BanDialog({ userId, onClose }: { userId: string; onClose: () => 
           className="input"
           rows={3}
           autoFocus
-          maxLength={BAN_REASON_MAX}
+          maxLength={limits.banReasonMax}
           placeholder={t('mod.reasonPlaceholder')}
           value={reason}
           onChange={(event) => setReason(event.target.value)}

@@ -8,6 +8,7 @@ import type { User } from '../../core/types.ts';
 import { formatDateTime } from '../../i18n/format.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
 import { en, rpcCalls, start, toasts, user } from './testStore.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 
 afterEach(() => {
   cleanup();
@@ -19,7 +20,7 @@ const banRecord = (until: number | null) => ({ reason: 'spam links', until, byId
 
 describe('profile actions by relation', () => {
   const bo = user('bo', { displayName: 'Bo' });
-  const cases: { name: string; bo?: Partial<User>; patch?: Partial<AppStore>; shown: string[] }[] = [
+  const cases: { name: string; bo?: Partial<User>; patch?: Partial<AppStore>; shown: TranslationKey[] }[] = [
     {
       name: 'a friend',
       patch: { friends: ['bo'] },

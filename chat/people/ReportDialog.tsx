@@ -1,7 +1,7 @@
 // Reports a person to the moderators with a reason and optional details, and can
 // block them at the same time.
 import { useId, useState } from 'react';
-import { REPORT_DETAILS_MAX } from '../../core/store/peopleActions.ts';
+import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { ReportReason } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
@@ -69,7 +69,7 @@ export function ReportDialog({ userId }: { userId: string }) {
         <textarea
           className="input"
           rows={3}
-          maxLength={REPORT_DETAILS_MAX}
+          maxLength={limits.reportDetailsMax}
           value={details}
           onChange={(event) => setDetails(event.target.value)}
         />

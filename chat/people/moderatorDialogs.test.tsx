@@ -66,7 +66,8 @@ function openBan(answers = {}) {
   render(<BanDialog userId="bo" onClose={onClose} />);
   const reason = screen.getByRole('textbox', { name: en('mod.reason') });
   const press = () => fireEvent.click(screen.getByRole('button', { name: en('mod.ban') }));
-  const choose = (key: string) => fireEvent.click(screen.getByRole('radio', { name: en(`dur.${key}`) }));
+  const choose = (key: '1h' | '1d' | '7d' | '30d' | 'perm' | 'custom') =>
+    fireEvent.click(screen.getByRole('radio', { name: en(`dur.${key}`) }));
   const hint = () => document.querySelector('.ban-until')?.textContent;
   return { onClose, reason, press, choose, hint };
 }
@@ -104,7 +105,7 @@ describe('BanDialog', () => {
     ['1h', 3_600_000],
     ['1d', 86_400_000],
     ['30d', 2_592_000_000],
-  ])('bans for the preset %s', async (key, ms) => {
+  ] as const)('bans for the preset %s', async (key, ms) => {
     const { reason, press, choose, onClose } = openBan();
     fireEvent.change(reason, { target: { value: 'x' } });
     choose(key);
@@ -149,7 +150,7 @@ describe('BanDialog', () => {
       const { reason, press, choose, onClose } = openBan();
       choose('custom');
       expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(
-        ['s', 'm', 'h', 'd'].map((u) => en(`dur.unit.${u}`)),
+        (['s', 'm', 'h', 'd'] as const).map((u) => en(`dur.unit.${u}`)),
       );
       fireEvent.change(screen.getByRole('spinbutton', { name: en('dur.amount') }), {
         target: { value: amount },

@@ -6,11 +6,12 @@ import { setME } from '../../core/store/me.ts';
 import { useFakeRest as pointAtFakeRest, type FakeAnswer } from '../../core/testing/fakeRest.ts';
 import type { User } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../../shell/testing/fixtures.ts';
 
 export { user };
 
-export const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
+export const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 const initial = useApp.getState();
 export const rest = pointAtFakeRest();

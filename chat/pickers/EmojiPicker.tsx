@@ -2,7 +2,8 @@
 // It stays open after a pick so several emojis can go in one after another.
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate, type Translator } from '../../i18n/hooks.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { Spinner } from '../../shell/widgets/Icon.tsx';
 import {
   loadEmojiGroups,
@@ -13,6 +14,25 @@ import {
 } from './emojiData.ts';
 import { usePopoverDismiss } from './usePopoverDismiss.ts';
 import './pickers.css';
+
+// The data set's group slugs and the keys of their names.
+const groupNames: Readonly<Record<string, TranslationKey>> = {
+  smileys_emotion: 'emoji.smileys_emotion',
+  people_body: 'emoji.people_body',
+  animals_nature: 'emoji.animals_nature',
+  food_drink: 'emoji.food_drink',
+  travel_places: 'emoji.travel_places',
+  activities: 'emoji.activities',
+  objects: 'emoji.objects',
+  symbols: 'emoji.symbols',
+  flags: 'emoji.flags',
+};
+
+/** A group's name; a group the data set added later shows its slug. */
+function groupName(t: Translator, slug: string): string {
+  const key = Object.hasOwn(groupNames, slug) ? groupNames[slug] : undefined;
+  return key ? t(key) : slug;
+}
 
 export interface EmojiPickerProps {
   onPick: (emoji: string) => void;
@@ -112,8 +132,8 @@ export function EmojiPicker({ onPick, onClose }: EmojiPickerProps) {
               role="tab"
               aria-selected={current === group.slug}
               className="emoji-tab"
-              title={t(`emoji.${group.slug}`)}
-              aria-label={t(`emoji.${group.slug}`)}
+              title={groupName(t, group.slug)}
+              aria-label={groupName(t, group.slug)}
               onClick={() => jump(group.slug)}
             >
               {group.emojis[0]?.emoji}
@@ -148,7 +168,7 @@ export function EmojiPicker({ onPick, onClose }: EmojiPickerProps) {
                   else sections.current.delete(group.slug);
                 }}
               >
-                <h4 className="picker-heading">{t(`emoji.${group.slug}`)}</h4>
+                <h4 className="picker-heading">{groupName(t, group.slug)}</h4>
                 <Grid emojis={group.emojis} pick={pick} titled />
               </section>
             ))}

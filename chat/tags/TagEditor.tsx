@@ -1,5 +1,6 @@
 // The owner's dialog for giving, changing or removing a user's name tag.
 import { useState } from 'react';
+import { limits } from '../../core/limits.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { User } from '../../core/types.ts';
@@ -8,7 +9,7 @@ import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
 import { FormField } from '../../shell/widgets/controls.tsx';
 import { Spinner } from '../../shell/widgets/Icon.tsx';
 import { UserName } from '../../shell/widgets/marks.tsx';
-import { defaultTagColor, tagColors, tagLabelMax } from './tagColors.ts';
+import { defaultTagColor, tagColors } from './tagColors.ts';
 import './tags.css';
 
 export function TagEditor({ userId, onClose }: { userId: string; onClose: () => void }) {
@@ -69,12 +70,12 @@ function TagForm({ user, onClose }: { user: User; onClose: () => void }) {
     <DialogFrame title={t('tag.title')} width={420} onClose={onClose} footer={footer}>
       <div className="form">
         <p className="muted">{t('tag.body')}</p>
-        <FormField label={t('tag.label')} hint={`${label.length}/${tagLabelMax}`}>
+        <FormField label={t('tag.label')} hint={`${label.length}/${limits.tagLabelMax}`}>
           <input
             className="input"
             autoFocus
             value={label}
-            maxLength={tagLabelMax}
+            maxLength={limits.tagLabelMax}
             placeholder={t('tag.placeholder')}
             onChange={(event) => setLabel(event.target.value)}
           />

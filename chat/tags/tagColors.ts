@@ -1,5 +1,4 @@
-// The colours and length a name tag may have.
-export const tagLabelMax = 16;
+// The colours a name tag may have.
 
 export const tagColors: readonly string[] = [
   '#e8553e',

@@ -4,8 +4,6 @@ import { callRpc } from '../backend.ts';
 import { ME } from './me.ts';
 import type { Slice } from './slice.ts';
 
-/** Characters an announcement's text may have. */
-export const announcementMaxChars = 300;
 /** How long a shown announcement stays while the pointer is not over it. */
 export const announcementShowMs = 15000;
 

@@ -1,7 +1,6 @@
 // Making, renaming, sharing and deleting soundboards. Board rows are written by the
 // client; edits show at once and are written at once, one write per change.
-import { backend, callRpc } from '../backend.ts';
-import { BackendError } from '../errors.ts';
+import { answerOf, backend, callRpc } from '../backend.ts';
 import { cutText, limits } from '../limits.ts';
 import { loadBoards, loadConversations } from '../sync/loaders.ts';
 import type { Board } from '../types.ts';
@@ -47,12 +46,13 @@ export const boardActions: Slice<BoardActions> = (set, get) => ({
   createBoard: async (name, emoji) => {
     let id: unknown;
     try {
-      const { data, error, status } = await backend
-        .from('soundboards')
-        .insert({ owner_id: ME, name: boardName(name), emoji })
-        .select('id')
-        .single();
-      if (error) throw new BackendError(error, status);
+      const data = await answerOf(
+        backend
+          .from('soundboards')
+          .insert({ owner_id: ME, name: boardName(name), emoji })
+          .select('id')
+          .single(),
+      );
       id = (data as { id?: unknown } | null)?.id;
       if (typeof id !== 'string' || !id) throw new Error('The new board came back without an id');
     } catch (error) {
@@ -72,8 +72,7 @@ export const boardActions: Slice<BoardActions> = (set, get) => ({
       return board ? { boards: { ...s.boards, [boardId]: { ...board, ...shown } } } : {};
     });
     try {
-      const { error, status } = await backend.from('soundboards').update(columns).eq('id', boardId);
-      if (error) throw new BackendError(error, status);
+      await answerOf(backend.from('soundboards').update(columns).eq('id', boardId));
     } catch (error) {
       // The edit stays on screen; the next load brings back what is stored.
       get().toastError(error);
@@ -85,8 +84,7 @@ export const boardActions: Slice<BoardActions> = (set, get) => ({
     if (!board || board.ownerId !== ME) return;
     const owner = ME;
     try {
-      const { error, status } = await backend.from('soundboards').delete().eq('id', boardId);
-      if (error) throw new BackendError(error, status);
+      await answerOf(backend.from('soundboards').delete().eq('id', boardId));
     } catch (error) {
       get().toastError(error);
       return;

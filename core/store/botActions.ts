@@ -1,8 +1,8 @@
 // The owner's bots: made, changed, deleted, and put into groups and their calls. The
 // backend refuses anyone but the owner; a refusal is shown and changes nothing.
-import { callRpc } from '../backend.ts';
 import { loadBots, loadConversations } from '../sync/loaders.ts';
-import type { GetState, Slice } from './slice.ts';
+import { attemptRpc as attempt } from './attempt.ts';
+import type { Slice } from './slice.ts';
 
 /** A bot as the bot dialog saves it: no `id` for a new one, no `avatar` for none. */
 export interface BotDraft {
@@ -27,20 +27,6 @@ export function botSaveCall(draft: BotDraft): { name: string; args: Record<strin
   return draft.id
     ? { name: 'update_bot', args: { p_bot: draft.id, ...fields } }
     : { name: 'create_bot', args: fields };
-}
-
-/** Runs an RPC: its answer, or none after the refusal's error notice. */
-async function attempt(
-  get: GetState,
-  name: string,
-  args: Record<string, unknown>,
-): Promise<{ answer: unknown } | null> {
-  try {
-    return { answer: await callRpc(name, args) };
-  } catch (error) {
-    get().toastError(error);
-    return null;
-  }
 }
 
 export const botActions: Slice<BotActions> = (_set, get) => {

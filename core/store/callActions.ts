@@ -8,6 +8,7 @@ import { callDeps, type ParticipantMap } from './callDeps.ts';
 import { keepCall } from './callReturn.ts';
 import { ME } from './me.ts';
 import type { GetState, Slice } from './slice.ts';
+import type { TranslationKey } from '../translation.ts';
 import { translateNow } from './translateNow.ts';
 
 export interface CallActions {
@@ -91,7 +92,7 @@ export const callActions: Slice<CallActions> = (set, get) => {
       s.call ? { call: { ...s.call, ...(typeof patch === 'function' ? patch(s.call) : patch) } } : {},
     );
 
-  const toast = (key: string, kind: 'info' | 'success' | 'error', values?: Record<string, string>) =>
+  const toast = (key: TranslationKey, kind: 'info' | 'success' | 'error', values?: Record<string, string>) =>
     get().toast(translateNow(key, values), kind);
 
   /** The moderation of the owner, as the inbox hands it to the running call. */

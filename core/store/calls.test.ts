@@ -3,6 +3,7 @@
 // camera requests with their own timers, and the order of the hang-up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { initNativeShell } from '../nativeShell.ts';
 import { FakeCallEngine, participant } from '../testing/fakeCallEngine.ts';
 import { createFakeNative } from '../testing/fakeNative.ts';
@@ -15,7 +16,7 @@ import { useApp } from './index.ts';
 import { setME } from './me.ts';
 import { initialState } from './state.ts';
 
-const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 const original = { ...callDeps };
 
 let engines: FakeCallEngine[];
@@ -394,8 +395,8 @@ describe('the owner’s moderation', () => {
 });
 
 describe('camera requests', () => {
-  it.each([
-    ['not connected yet', { state: 'connecting' } as const, 'error', 'call.camAskWait'],
+  it.each<[string, Partial<CallParticipant>, string, TranslationKey]>([
+    ['not connected yet', { state: 'connecting' }, 'error', 'call.camAskWait'],
     ['already showing a camera', { cam: true }, 'info', 'call.camAskAlready'],
     ['already sharing with me', { camShared: true }, 'info', 'call.camAskAlready'],
   ])('asking someone %s only explains', async (_label, state, kind, key) => {
@@ -468,7 +469,7 @@ describe('camera requests', () => {
 });
 
 describe('screen share and microphone choice', () => {
-  it.each([
+  it.each<[string, string, string, TranslationKey[]]>([
     ['the browser picker cancelled', '', 'NotAllowedError', []],
     ['a desktop source refused', 'screen:1', 'NotAllowedError', ['call.screenFailed']],
     ['any other failure', '', 'NotReadableError', ['call.screenFailed']],

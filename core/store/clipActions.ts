@@ -1,7 +1,7 @@
 // Adding, editing, copying and deleting soundboard clips. A clip is a `clips` row and
 // a WAV file at `<owner>/<clip>.wav` in the `clips` bucket, with a copy in the blob
 // cache. Edits show at once; one write per clip goes out when they pause.
-import { backend } from '../backend.ts';
+import { answerOf, backend } from '../backend.ts';
 import { forgetClipAudio, getCachedBlob, storeClipAudio } from '../blobCache.ts';
 import { BackendError } from '../errors.ts';
 import { clipStoredMaxSeconds, cutText, limits } from '../limits.ts';
@@ -94,8 +94,7 @@ let readStore: GetState | null = null;
 
 const clipWrites = pendingWrites<ClipPatch>(CLIP_WRITE_DELAY_MS, async (clipId, columns) => {
   try {
-    const { error, status } = await backend.from('clips').update(clipColumns(columns, true)).eq('id', clipId);
-    if (error) throw new BackendError(error, status);
+    await answerOf(backend.from('clips').update(clipColumns(columns, true)).eq('id', clipId));
     return true;
   } catch (error) {
     readStore?.().toastError(error);
@@ -185,8 +184,7 @@ export const clipActions: Slice<ClipActions> = (set, get) => {
       const waiting = clipWrites.pending(clipId);
       clipWrites.drop(clipId);
       try {
-        const { error, status } = await backend.from('clips').delete().eq('id', clipId);
-        if (error) throw new BackendError(error, status);
+        await answerOf(backend.from('clips').delete().eq('id', clipId));
       } catch (error) {
         if (waiting) clipWrites.add(clipId, waiting);
         get().toastError(error);

@@ -5,7 +5,8 @@ import { cutText, limits } from '../limits.ts';
 import { endRunningCall } from '../sync/call.ts';
 import { loadConversations } from '../sync/loaders.ts';
 import type { Conversation } from '../types.ts';
-import type { GetState, SetState, Slice } from './slice.ts';
+import { attempt } from './attempt.ts';
+import type { SetState, Slice } from './slice.ts';
 
 export interface GroupActions {
   /** The new conversation's id, or none after its error notice. */
@@ -32,17 +33,6 @@ function patchConversation(set: SetState, convId: string, patch: Partial<Convers
     const conv = s.conversations[convId];
     return conv ? { conversations: { ...s.conversations, [convId]: { ...conv, ...patch } } } : {};
   });
-}
-
-/** Runs an RPC; a refusal goes to the error notice and gives false. */
-async function attempt(get: GetState, name: string, args: Record<string, unknown>): Promise<boolean> {
-  try {
-    await callRpc(name, args);
-    return true;
-  } catch (error) {
-    get().toastError(error);
-    return false;
-  }
 }
 
 export const groupActions: Slice<GroupActions> = (set, get) => ({

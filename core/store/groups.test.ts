@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { systemMessageText } from '../records.ts';
 import { translate } from '../translation.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import type { Call } from '../types.ts';
 import { until } from '../testing/page.ts';
 import { befriend, type UserPage, testBackend } from '../testing/users.ts';
@@ -14,7 +15,7 @@ const { user, sql } = backend;
 async function systemLines(page: UserPage, convId: string): Promise<string[]> {
   await page.loaders.loadMessages(convId);
   const s = page.app.getState();
-  const t = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+  const t = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
   return (s.messages[convId] ?? [])
     .filter((m) => m.kind === 'system' && m.authorId === 'system')
     .map((m) => systemMessageText(m, t, s));

@@ -5,6 +5,7 @@
 import { cutText, limits } from '../limits.ts';
 import { isRecord, text, textList, timeOrNull, type Row } from '../sync/rows.ts';
 import type { Ban, ProfileRow, Role, User } from '../types.ts';
+import { attempt as attemptWith } from './attempt.ts';
 import type { ModerationActions, ModerationDeps } from './moderationActions.ts';
 import type { GetState, SetState } from './slice.ts';
 
@@ -28,28 +29,14 @@ function patchUser(set: SetState, userId: string, patch: Partial<User>): void {
   });
 }
 
-/** Runs an RPC; a refusal goes to the error notice and gives false. */
-async function attempt(
-  deps: ModerationDeps,
-  get: GetState,
-  name: string,
-  args: Record<string, unknown>,
-): Promise<boolean> {
-  try {
-    await deps.callRpc(name, args);
-    return true;
-  } catch (error) {
-    get().toastError(error);
-    return false;
-  }
-}
-
 function iAmOwner(deps: ModerationDeps, get: GetState): boolean {
   return get().users[deps.me()]?.role === 'owner';
 }
 
 export function moderationWork(set: SetState, get: GetState, deps: ModerationDeps): ModerationActions {
   const { callRpc, mergeProfiles, ensureProfiles, loadReports, translateNow } = deps;
+  const attempt = (get: GetState, name: string, args: Record<string, unknown>) =>
+    attemptWith(get, name, args, callRpc);
   const modListUsers = async (search: string): Promise<string[]> => {
     let answer: unknown;
     try {
@@ -74,7 +61,7 @@ export function moderationWork(set: SetState, get: GetState, deps: ModerationDep
 
   /** A change of standing, then the list as it now is. */
   const thenRelist = async (name: string, args: Record<string, unknown>) => {
-    if (!(await attempt(deps, get, name, args))) return false;
+    if (!(await attempt(get, name, args))) return false;
     await modListUsers('');
     return true;
   };
@@ -83,7 +70,7 @@ export function moderationWork(set: SetState, get: GetState, deps: ModerationDep
     modListUsers,
 
     modSetDisplayName: async (userId, name) => {
-      const ok = await attempt(deps, get, 'mod_set_display_name', {
+      const ok = await attempt(get, 'mod_set_display_name', {
         p_target: userId,
         p_name: cutText(name.trim(), limits.displayNameMax),
       });
@@ -104,8 +91,7 @@ export function moderationWork(set: SetState, get: GetState, deps: ModerationDep
 
     setVerified: async (userId, verified) => {
       if (!iAmOwner(deps, get)) return false;
-      if (!(await attempt(deps, get, 'set_verified', { p_target: userId, p_verified: verified })))
-        return false;
+      if (!(await attempt(get, 'set_verified', { p_target: userId, p_verified: verified }))) return false;
       patchUser(set, userId, { verified });
       return true;
     },
@@ -113,7 +99,7 @@ export function moderationWork(set: SetState, get: GetState, deps: ModerationDep
     setTag: async (userId, label, color) => {
       if (!iAmOwner(deps, get)) return false;
       const clean = label.trim();
-      if (!(await attempt(deps, get, 'set_tag', { p_target: userId, p_label: clean, p_color: color }))) {
+      if (!(await attempt(get, 'set_tag', { p_target: userId, p_label: clean, p_color: color }))) {
         return false;
       }
       patchUser(set, userId, { tag: clean ? { label: clean, color } : null });
@@ -122,7 +108,7 @@ export function moderationWork(set: SetState, get: GetState, deps: ModerationDep
 
     setPranksBlocked: async (userId, blocked) => {
       if (!iAmOwner(deps, get)) return false;
-      if (!(await attempt(deps, get, 'set_pranks_blocked', { p_target: userId, p_blocked: blocked }))) {
+      if (!(await attempt(get, 'set_pranks_blocked', { p_target: userId, p_blocked: blocked }))) {
         return false;
       }
       patchUser(set, userId, { pranksBlocked: blocked });
@@ -133,7 +119,7 @@ export function moderationWork(set: SetState, get: GetState, deps: ModerationDep
     },
 
     resolveReport: async (reportId) => {
-      if (await attempt(deps, get, 'resolve_report', { p_report: reportId })) await loadReports();
+      if (await attempt(get, 'resolve_report', { p_report: reportId })) await loadReports();
     },
   };
 }

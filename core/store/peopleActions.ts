@@ -1,12 +1,12 @@
 // Finding people, friend requests, friendships, blocks and reports. Each action calls
 // one RPC, reloads the social slice it changed and shows its own failure.
-import { backend, callRpc } from '../backend.ts';
-import { BackendError } from '../errors.ts';
-import { cutText, handlePattern } from '../limits.ts';
+import { answerOf, backend, callRpc } from '../backend.ts';
+import { cutText, handlePattern, limits } from '../limits.ts';
 import { endRunningCall } from '../sync/call.ts';
 import { loadSocial } from '../sync/loaders.ts';
 import { mergeProfiles } from '../sync/profiles.ts';
 import type { ProfileRow, ReportReason, User } from '../types.ts';
+import { attempt } from './attempt.ts';
 import { ME } from './me.ts';
 import type { Slice } from './slice.ts';
 
@@ -27,7 +27,6 @@ export type FriendRequestAnswer = (typeof friendRequestAnswers)[number];
 /** Where I stand with a user, as far as sending a request goes. */
 export type FriendRelation = 'self' | 'blocked' | 'alreadyFriends' | 'pending' | 'incoming' | 'sent';
 
-export const REPORT_DETAILS_MAX = 500;
 /** Shortest query that is searched, and most results. */
 export const SEARCH_MIN = 2;
 export const SEARCH_LIMIT = 8;
@@ -68,12 +67,7 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
     args: Record<string, unknown>,
     after?: () => Promise<void>,
   ): Promise<boolean> => {
-    try {
-      await callRpc(name, args);
-    } catch (error) {
-      get().toastError(error);
-      return false;
-    }
+    if (!(await attempt(get, name, args))) return false;
     if (after) await after();
     await loadSocial();
     return true;
@@ -87,13 +81,9 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
       if (pattern === null) return [];
       let rows: ProfileRow[];
       try {
-        const { data, error, status } = await backend
-          .from('profiles')
-          .select('*')
-          .ilike('handle', pattern)
-          .order('handle')
-          .limit(SEARCH_LIMIT);
-        if (error) throw new BackendError(error, status);
+        const data = await answerOf(
+          backend.from('profiles').select('*').ilike('handle', pattern).order('handle').limit(SEARCH_LIMIT),
+        );
         rows = (data ?? []) as ProfileRow[];
       } catch (error) {
         get().toastError(error);
@@ -158,7 +148,7 @@ export const peopleActions: Slice<PeopleActions> = (_set, get) => {
         await callRpc('report_user', {
           p_target: userId,
           p_reason: reason,
-          p_details: cutText(details.trim(), REPORT_DETAILS_MAX),
+          p_details: cutText(details.trim(), limits.reportDetailsMax),
         });
         return true;
       } catch (error) {

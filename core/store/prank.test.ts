@@ -99,6 +99,8 @@ describe('scaring a friend', () => {
     ben.app.setState({ jumpscare: { fromId: ana.id } });
     await ana.app.getState().signOut();
     await ben.app.getState().signOut();
+    // The sign-out's auth event is handled in a task of its own.
+    for (const page of [ana, ben]) await until(() => page.app.getState().phase === 'signedOut', 'signed out');
     expect(ana.app.getState().prankGame).toBeNull();
     expect(ben.app.getState().jumpscare).toBeNull();
   });

@@ -1,7 +1,6 @@
 // The signed-in user's own profile: edits show at once and are written together once
 // they pause; pictures go to the public `avatars` bucket.
-import { backend } from '../backend.ts';
-import { BackendError } from '../errors.ts';
+import { answerOf, backend } from '../backend.ts';
 import { pendingWrites } from '../pendingWrites.ts';
 import { onSessionEnd } from '../services.ts';
 import { setOnlineVisible } from '../sync/presence.ts';
@@ -66,8 +65,7 @@ let readStore: GetState | null = null;
 // Keyed by the user whose row it is, so a write never lands on another account.
 const profileWrites = pendingWrites<ProfileColumns>(PROFILE_WRITE_DELAY_MS, async (userId, columns) => {
   try {
-    const { error, status } = await backend.from('profiles').update(columns).eq('id', userId);
-    if (error) throw new BackendError(error, status);
+    await answerOf(backend.from('profiles').update(columns).eq('id', userId));
     return true;
   } catch (error) {
     readStore?.().toastError(error);

@@ -4,6 +4,7 @@
 // conversation (a path elsewhere would make this client fetch, cache or show another
 // conversation's files). A payload that fails is not half-used: its part is dropped
 // and the message shows as unavailable.
+import { limits } from '../limits.ts';
 import type { Attachment, FileRef, GifRef, MessageKind, SharedClip } from '../types.ts';
 import { isRecord, type Row } from './rows.ts';
 
@@ -31,10 +32,6 @@ const partsOfKind: Record<MessageKind, readonly PartName[]> = {
   system: [],
 };
 
-/** Longest list of peaks a stored part may hold. */
-const PEAKS_MAX = 64;
-/** Most parts a file may be split into (500 MB in parts of 45 MB). */
-const FILE_PARTS_MAX = 12;
 /** The size of a GIF when the part gives none. */
 const GIF_DEFAULT_SIZE = 200;
 
@@ -81,7 +78,7 @@ function optNumber(part: Row, key: string): number | undefined {
 function optPeaks(part: Row): number[] | undefined {
   const value = part.peaks;
   if (absent(value)) return undefined;
-  if (!Array.isArray(value) || value.length > PEAKS_MAX) fail();
+  if (!Array.isArray(value) || value.length > limits.peaksMax) fail();
   return value.map((p: unknown) => (typeof p === 'number' && p >= 0 && p <= 1 ? p : fail()));
 }
 
@@ -125,7 +122,7 @@ function attachmentOf(part: Row, convId: string): Attachment {
 
 function fileOf(part: Row, convId: string): FileRef {
   const parts = part.parts;
-  if (!Array.isArray(parts) || parts.length < 1 || parts.length > FILE_PARTS_MAX) fail();
+  if (!Array.isArray(parts) || parts.length < 1 || parts.length > limits.filePartsMax) fail();
   // One upload: the same object name with `.part0`, `.part1`, ... in order.
   let base: string | undefined;
   parts.forEach((path: unknown, i) => {

@@ -1,5 +1,6 @@
 // Email and password: create an account (a confirmation mail follows) or sign in.
 import { useState, type FormEvent } from 'react';
+import { limits } from '../../core/limits.ts';
 import type { SignInMode } from '../../core/store/sessionActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
@@ -7,7 +8,6 @@ import { FormField, SegmentedControl } from '../widgets/controls.tsx';
 import { Icon, Spinner } from '../widgets/Icon.tsx';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-export const PASSWORD_MIN = 8;
 
 export function isValidEmail(text: string): boolean {
   return emailPattern.test(text.trim());
@@ -26,13 +26,13 @@ export function EmailSignInForm({ onBack }: { onBack: () => void }) {
   const [message, setMessage] = useState<Message>(null);
 
   const emailBad = tried && !isValidEmail(email);
-  const passwordBad = tried && password.length < PASSWORD_MIN;
+  const passwordBad = tried && password.length < limits.passwordMin;
   const title = mode === 'create' ? t('email.create') : t('email.signIn');
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setTried(true);
-    if (!isValidEmail(email) || password.length < PASSWORD_MIN || busy) return;
+    if (!isValidEmail(email) || password.length < limits.passwordMin || busy) return;
     setBusy(true);
     setMessage(null);
     const answer = await signInEmail(mode, email.trim().toLowerCase(), password);

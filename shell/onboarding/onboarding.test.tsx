@@ -5,13 +5,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { EmailSignInForm } from './EmailSignInForm.tsx';
 import { LanguageStep } from './LanguageStep.tsx';
 import { matchLanguages } from './LanguagePicker.tsx';
 import { ProfileStep } from './ProfileStep.tsx';
 import { SignInStep } from './SignInStep.tsx';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Conversation, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { conversation } from '../testing/fixtures.ts';
 import { QuickSwitch } from './QuickSwitch.tsx';
 
@@ -32,7 +33,7 @@ const activeLabel = () =>
     .find((o) => o.getAttribute('aria-selected') === 'true')
     ?.querySelector('.qs-label')?.textContent;
 const type = (input: HTMLInputElement, value: string) => fireEvent.change(input, { target: { value } });
-const settingsEntry = (key: string) => `${en('nav.settings')} › ${en(key)}`;
+const settingsEntry = (key: TranslationKey) => `${en('nav.settings')} › ${en(key)}`;
 
 afterEach(() => {
   cleanup();

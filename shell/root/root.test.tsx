@@ -6,6 +6,7 @@ import { installBridge, type DesktopBridge } from '../../core/desktopBridge.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { AppRoot } from '../AppRoot.tsx';
 import { user } from '../testing/fixtures.ts';
 import { BannedScreen } from './screens.tsx';
@@ -15,7 +16,7 @@ import { ToastHost } from './ToastHost.tsx';
 
 vi.mock('../../core/audio/engine.ts', () => ({ applyBoardOutput: vi.fn() }));
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
 const root = document.documentElement;
 

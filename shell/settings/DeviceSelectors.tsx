@@ -4,6 +4,7 @@ import { useMediaDevices } from '../../core/media/useMediaDevices.ts';
 import type { DeviceInfo } from '../../core/media/types.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate, type Translator } from '../../i18n/hooks.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { FormField } from '../widgets/index.ts';
 
 interface Option {
@@ -14,7 +15,7 @@ interface Option {
 /** The options of a chooser: a `default` entry first unless the list has one. */
 export function deviceOptions(
   devices: readonly DeviceInfo[],
-  unnamed: string,
+  unnamed: TranslationKey,
   t: Translator,
   alwaysDefault = false,
 ): Option[] {

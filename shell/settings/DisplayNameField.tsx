@@ -28,6 +28,10 @@ export function DisplayNameField() {
       return;
     }
     const code = await useApp.getState().setDisplayName(typed);
+    if (code === 'empty') {
+      setTyped(stored);
+      return;
+    }
     if (code) {
       setError(t(`err.${code}`));
       return;

@@ -8,11 +8,12 @@ import { useApp } from '../../core/store/index.ts';
 import { useFakeRest as pointAtFakeBackend } from '../../core/testing/fakeRest.ts';
 import type { Account } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../testing/fixtures.ts';
 import { ConfirmDialog } from '../widgets/index.ts';
 import { AccountSettings } from './AccountSettings.tsx';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
 const rest = pointAtFakeBackend();
 

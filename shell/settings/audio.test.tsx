@@ -9,10 +9,11 @@ import { fakeStream, type FakeStream } from '../../core/media/fakeMedia.ts';
 import type { DeviceInfo } from '../../core/media/types.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { AudioSettings } from './AudioSettings.tsx';
 import { DeviceSelectors } from './DeviceSelectors.tsx';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
 
 const device = (kind: MediaDeviceKind, deviceId: string, label = ''): DeviceInfo => ({
@@ -159,7 +160,7 @@ describe('microphone test', () => {
     expect(media.opened).toHaveLength(2);
   });
 
-  it.each([
+  it.each<{ name: string; key: TranslationKey }>([
     { name: 'NotAllowedError', key: 'call.micBlocked' },
     { name: 'NotFoundError', key: 'call.micNone' },
     { name: 'OverconstrainedError', key: 'call.micNone' },

@@ -12,12 +12,13 @@ import { useApp } from '../../core/store/index.ts';
 import { createFakeBridge } from '../../core/testing/fakeBridge.ts';
 import type { Role } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../testing/fixtures.ts';
 import { AboutSettings } from './AboutSettings.tsx';
 import { AdvancedSettings } from './AdvancedSettings.tsx';
 import { AppearanceSettings, LanguageSettings } from './LookSettings.tsx';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
 
 function start(role: Role = 'user', giphyKey = '') {
@@ -117,7 +118,7 @@ describe('about', () => {
       render(<AboutSettings />);
       expect(screen.getByTestId('about-version').textContent).toBe('Parlon 0.13.3');
       expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(
-        [1, 2, 3, 4, 5, 6].map((i) => en(`about.w${i}`)),
+        ([1, 2, 3, 4, 5, 6] as const).map((i) => en(`about.w${i}`)),
       );
       fireEvent.click(screen.getByRole('button', { name: en('about.terms') }));
       expect(opened).toEqual([['/terms.html', '_blank', 'noopener,noreferrer']]);

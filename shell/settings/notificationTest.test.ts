@@ -2,9 +2,10 @@
 // with push, each with its report, toast and busy marks.
 import { describe, expect, it } from 'vitest';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { runNotificationTest, type NotificationTestDeps } from './notificationTest.ts';
 
-const en = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 
 function world(patch: Partial<NotificationTestDeps> = {}) {
   const calls: string[] = [];
@@ -85,7 +86,7 @@ describe('notification test', () => {
     expect(w.busy).toEqual([true, false]);
   });
 
-  it.each([
+  it.each<[string, Partial<NotificationTestDeps>, TranslationKey | null, Record<string, string>]>([
     [
       'a web push failure',
       { webPushStatus: () => 'failed: no token' },

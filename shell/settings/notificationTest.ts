@@ -17,6 +17,7 @@ import {
   type EnableAnswer,
 } from '../../core/push/web.ts';
 import type { Translator } from '../../i18n/hooks.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 
 export interface NotificationTestDeps {
   sound: boolean;
@@ -46,7 +47,7 @@ export interface NotificationTestResult {
   toast?: { key: 'notif.denied' | 'notif.iosHint'; kind: 'error' | 'info' };
 }
 
-const pushSentences: Record<string, string> = {
+const pushSentences: Readonly<Record<string, TranslationKey>> = {
   registered: 'notif.reportRegistered',
   notConfigured: 'notif.reportNotConfigured',
   unsupported: 'notif.reportUnsupported',

@@ -5,10 +5,11 @@ import { afterEach, expect, it } from 'vitest';
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../testing/fixtures.ts';
 import { SettingsPage } from './SettingsPage.tsx';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
 
 afterEach(() => {
@@ -34,7 +35,7 @@ it('lists the sections in order, marks the shown one and routes on a click', () 
     'appearance',
     'advanced',
     'about',
-  ];
+  ] as const;
   expect(
     within(nav)
       .getAllByRole('button')

@@ -10,11 +10,12 @@ import { useApp } from '../../core/store/index.ts';
 import { createFakeBridge } from '../../core/testing/fakeBridge.ts';
 import { useFakeRest as pointAtFakeBackend } from '../../core/testing/fakeRest.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../testing/fixtures.ts';
 import { NotificationSettings } from './NotificationSettings.tsx';
 import { PrivacySettings } from './PrivacySettings.tsx';
 
-const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 const initial = useApp.getState();
 const rest = pointAtFakeBackend();
 

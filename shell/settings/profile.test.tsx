@@ -9,10 +9,11 @@ import { accentColors, bannerColors } from '../../core/limits.ts';
 import { useFakeRest as pointAtFakeBackend, type FakeRequest } from '../../core/testing/fakeRest.ts';
 import type { User } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../testing/fixtures.ts';
 import { ProfileSettings } from './ProfileSettings.tsx';
 
-const en = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 const initial = useApp.getState();
 const rest = pointAtFakeBackend();
 

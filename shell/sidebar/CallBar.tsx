@@ -6,11 +6,12 @@ import { conversationTitle } from '../../core/records.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Call } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { runCallAction } from '../frame/callActions.ts';
 import { Icon } from '../widgets/Icon.tsx';
 
 /** The status key of the call, drawn from the other participants' connection states. */
-export function callStatusKey(call: Pick<Call, 'participants'>, me: string = ME): string {
+export function callStatusKey(call: Pick<Call, 'participants'>, me: string = ME): TranslationKey {
   const others = Object.entries(call.participants)
     .filter(([id, p]) => id !== me && p.state !== 'self')
     .map(([, p]) => p.state);

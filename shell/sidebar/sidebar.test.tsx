@@ -6,12 +6,13 @@ import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, Role } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { conversation, message, user } from '../testing/fixtures.ts';
 import { callStatusKey } from './CallBar.tsx';
 import { conversationLists } from './conversationLists.ts';
 import { Sidebar } from './Sidebar.tsx';
 
-const en = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 const initial = useApp.getState();
 
 function callIn(convId: string, patch: Partial<Call> = {}): Call {
@@ -51,13 +52,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const rows = (section: string) =>
+const rows = (section: TranslationKey) =>
   within(screen.getByRole('region', { name: en(section) }))
     .queryAllByRole('button')
     .filter((b) => b.classList.contains('conv-item'));
 
 describe('navigation', () => {
-  it.each<{ role: Role; labels: string[] }>([
+  it.each<{ role: Role; labels: TranslationKey[] }>([
     { role: 'user', labels: ['nav.friends', 'nav.soundboards'] },
     { role: 'admin', labels: ['nav.friends', 'nav.soundboards', 'nav.moderation'] },
     {

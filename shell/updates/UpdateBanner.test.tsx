@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { createFakeBridge } from '../../core/testing/fakeBridge.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { setUpdateDeps } from './service.ts';
 import { UpdateBanner } from './UpdateBanner.tsx';
 import { FIRST_CHECK_MS, type OstelUpdatePlugin } from './updates.ts';
 
-const en = (key: string, values?: Record<string, string>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 const initial = useApp.getState();
 let restore = () => undefined as void;

@@ -6,11 +6,12 @@ import type { EnableAnswer } from '../../core/push/web.ts';
 import { useApp } from '../../core/store/index.ts';
 import { installLocalStorage, type MemoryStorage } from '../../core/testing/memoryStorage.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { webBannerDismissedKey } from './updates.ts';
 import { WebBanner } from './WebBanner.tsx';
 import { setWebBannerDeps, type WebBannerDeps } from './webDeps.ts';
 
-const en = (key: string) => translate('en', key);
+const en = (key: TranslationKey) => translate('en', key);
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 const initial = useApp.getState();
 let restore = () => undefined as void;

@@ -6,6 +6,7 @@ import { useApp, type AppStore } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallParticipant, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { fakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
 import { DialogFrame } from '../widgets/index.ts';
 import { UserContextMenu } from './UserContextMenu.tsx';
@@ -30,7 +31,7 @@ function shown(viewer: User, target: User, patch: Partial<AppStore> = {}): strin
   return screen.queryAllByRole('menuitem').map((b) => b.textContent ?? '');
 }
 
-const keys = (...list: string[]) => list.map((k) => en(k));
+const keys = (...list: TranslationKey[]) => list.map((k) => en(k));
 
 function call(participants: Record<string, Partial<CallParticipant>>): Call {
   const base: CallParticipant = {
@@ -66,7 +67,7 @@ afterEach(() => {
 });
 
 describe('UserContextMenu items', () => {
-  it.each([
+  it.each<{ viewer: User; items: TranslationKey[] }>([
     { viewer: me, items: ['um.profile', 'um.editProfile', 'um.copyHandle'] },
     { viewer: owner, items: ['um.profile', 'um.editProfile', 'um.giveTag', 'um.copyHandle'] },
   ])('on my own entry as $viewer.role: only $items', ({ viewer, items }) => {

@@ -5,6 +5,7 @@ import type { AppStore } from '../../core/store/index.ts';
 import { hasPermission, isBanned } from '../../core/roles.ts';
 import type { CallModeration, User } from '../../core/types.ts';
 import { translateNow } from '../../core/store/index.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { fire } from '../../chat/storeActions.ts';
 
 type ScareAction = (userId: string) => unknown;
@@ -15,7 +16,7 @@ function scareAction(store: AppStore): ScareAction | null {
 }
 
 export interface MenuEntryItem {
-  key: string;
+  key: TranslationKey;
   danger?: boolean;
   run(): void;
 }

@@ -145,8 +145,8 @@ export function BoardView({ board }: { board: Board }) {
               />
             </form>
           ) : (
-            <h2 className="board-name" dir="auto">
-              {board.name}
+            <h2 className="board-name">
+              <bdi>{board.name}</bdi>
             </h2>
           )}
           <small className="muted">

@@ -80,11 +80,10 @@ export function ClipCard({ clip, editable, onSave }: ClipCardProps) {
           ) : (
             <strong
               className="clip-card-name"
-              dir="auto"
               title={clip.name}
               onDoubleClick={editable ? startRename : undefined}
             >
-              {clip.name}
+              <bdi>{clip.name}</bdi>
             </strong>
           )}
           <span className="clip-card-meta">

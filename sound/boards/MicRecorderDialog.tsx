@@ -2,6 +2,7 @@
 // for the clip editor. Closing before the stop throws the recording away.
 import { useEffect, useRef, useState } from 'react';
 import { formatDuration } from '../../core/format.ts';
+import { limits } from '../../core/limits.ts';
 import { mediaErrorKind } from '../../core/media/errors.ts';
 import { startVoiceRecording, voiceExtension } from '../../core/media/recorder.ts';
 import type { VoiceRecording } from '../../core/media/types.ts';
@@ -10,8 +11,6 @@ import { translateNow } from '../../core/store/translateNow.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
 
-/** A recording stops by itself at the first check at or after this many seconds. */
-export const RECORDER_MAX_SECONDS = 60;
 const TICK_MS = 200;
 
 export interface MicRecorderDialogProps {
@@ -92,7 +91,7 @@ export function MicRecorderDialog({ onDone, onClose, start = startVoiceRecording
     const timer = setInterval(() => {
       const seconds = (Date.now() - recording.startedAt) / 1000;
       setElapsed(seconds);
-      if (seconds >= RECORDER_MAX_SECONDS) void stopRef.current();
+      if (seconds >= limits.boardRecordMaxSeconds) void stopRef.current();
     }, TICK_MS);
     return () => clearInterval(timer);
   }, [recording]);

@@ -8,7 +8,6 @@ import { useTranslate } from '../../i18n/hooks.ts';
 import { BackButton } from '../../shell/frame/TitleBar.tsx';
 import { EmptyState } from '../../shell/widgets/controls.tsx';
 import { Icon } from '../../shell/widgets/Icon.tsx';
-import { SongLibraryLink } from '../singer/SongLibraryLink.tsx';
 import { boardLists } from './boardLists.ts';
 import { BoardView } from './BoardView.tsx';
 import { LimitsLine } from './LimitsLine.tsx';
@@ -78,8 +77,8 @@ function BoardItem({ board, active }: { board: Board; active: boolean }) {
         {board.emoji}
       </span>
       <span className="sb-item-text">
-        <span className="sb-item-name" dir="auto">
-          {board.name}
+        <span className="sb-item-name">
+          <bdi>{board.name}</bdi>
         </span>
         <small className="muted">{line}</small>
       </span>
@@ -104,7 +103,6 @@ export function SoundboardsPage() {
           {t('sb.title')}
         </h1>
         <MasterControls />
-        <SongLibraryLink />
         <button type="button" className="btn btn-primary" onClick={() => setCreating(true)}>
           <Icon name="plus" size={16} />
           {t('sb.new')}

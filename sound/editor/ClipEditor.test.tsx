@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import type { AudioBufferLike } from '../../core/audio/webAudio.ts';
 import { useApp, type AppStore } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { ClipEditor } from './ClipEditor.tsx';
 
 const engine = vi.hoisted(() => ({
@@ -16,7 +17,7 @@ vi.mock('../../core/audio/engine.ts', async () => {
   return { ...engine, computePeaks: peaks.computePeaks };
 });
 
-const en = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 const initial = useApp.getState();
 const RATE = 100;
 

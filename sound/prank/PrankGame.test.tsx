@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
+import type { TranslationKey } from '../../i18n/keys.ts';
 import { PrankGame } from './PrankGame.tsx';
 
-const en = (key: string, values?: Record<string, string | number>) => translate('en', key, values);
+const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 
 // Display frames run only when the test says so, each 16 ms after the last.
 let pending: FrameRequestCallback[] = [];

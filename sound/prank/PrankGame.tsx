@@ -129,6 +129,8 @@ export function PrankGame({ targetName, canSkip, onWin, onClose }: PrankGameProp
         </div>
         <canvas
           ref={canvas}
+          // Scores such as "3 / 15" read left to right in every language.
+          dir="ltr"
           className="prank-canvas"
           width={canvasWidth}
           height={canvasHeight}
@@ -136,7 +138,7 @@ export function PrankGame({ targetName, canSkip, onWin, onClose }: PrankGameProp
         />
         <div className="prank-foot">
           <span className="prank-hint">{hint}</span>
-          <span className="prank-score">
+          <span className="prank-score" dir="ltr">
             {shownScore} / {winScore}
           </span>
         </div>

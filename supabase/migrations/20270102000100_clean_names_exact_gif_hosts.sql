@@ -59,7 +59,7 @@ create trigger bots_clean_name before insert or update of name on public.bots
   for each row execute function private.refuse_unclean_name('name');
 
 -- Runs after messages_before_insert (triggers fire in name order), which has checked the
--- rest of the GIF part already.
+-- rest of the GIF part already; like it, it vets a client's own INSERT only.
 create function private.refuse_foreign_gif_host()
 returns trigger
 language plpgsql
@@ -69,7 +69,7 @@ declare
   v_hosts constant text := '^https://(media|media[0-4]|i)\.giphy\.com/';
   v_gif jsonb := new.payload -> 'gif';
 begin
-  if v_gif is not null and jsonb_typeof(v_gif) = 'object'
+  if current_user in ('authenticated', 'anon') and v_gif is not null and jsonb_typeof(v_gif) = 'object'
      and (coalesce(v_gif ->> 'url', '') !~ v_hosts
           or (v_gif ? 'previewUrl' and coalesce(v_gif ->> 'previewUrl', '') !~ v_hosts)) then
     raise exception 'forbidden' using errcode = 'P0001', hint = 'gif';
@@ -80,3 +80,10 @@ $$;
 
 create trigger messages_before_insert_gif_hosts before insert on public.messages
   for each row execute function private.refuse_foreign_gif_host();
+
+-- The name check runs inside client writes; the rest is for triggers and this migration.
+revoke all on function private.name_is_clean(text) from public, anon;
+grant execute on function private.name_is_clean(text) to authenticated;
+revoke all on function private.cleaned_name(text) from public, anon, authenticated;
+revoke all on function private.refuse_unclean_name() from public, anon, authenticated;
+revoke all on function private.refuse_foreign_gif_host() from public, anon, authenticated;
