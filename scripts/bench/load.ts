@@ -132,7 +132,17 @@ interface Backend {
 async function startBackend(dataDir: string, databaseUrl: string | null): Promise<Backend> {
   const proc = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/cli.ts'), '--port', '0', '--data-dir', dataDir],
+    [
+      // e.g. BENCH_BACKEND_ARGS=--cpu-prof to profile the backend under the load
+      ...(process.env.BENCH_BACKEND_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      join(root, 'server/cli.ts'),
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+    ],
     {
       cwd: root,
       env: {

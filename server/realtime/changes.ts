@@ -105,6 +105,9 @@ interface Pending {
   access?: (string[] | null)[];
 }
 
+const ROUND_GAP_FACTOR = 2;
+const ROUND_GAP_MAX_MS = 200;
+
 const AUTHORIZE_SQL = `select _local.authorize_changes($1::jsonb, $2::jsonb) as r`;
 
 /** The primary key's values as text, the way the checks compare them. */
@@ -133,6 +136,7 @@ export class Dispatcher {
   /** Column visibility per role and table, kept for one drain round. */
   private columnCache = new Map<string, string[]>();
   readonly stats: FeedStats = { rounds: 0, changes: 0, subscriberChecks: 0 };
+  private lastRound = { endedAt: 0, tookMs: 0 };
 
   constructor(
     private readonly db: Db,
@@ -179,13 +183,28 @@ export class Dispatcher {
       try {
         let n: number;
         do {
+          await this.spaceRounds();
+          const started = performance.now();
           n = await this.round();
+          this.lastRound = { endedAt: performance.now(), tookMs: n > 0 ? performance.now() - started : 0 };
         } while (n >= this.opts.batch && !this.stopped);
         await this.maybePrune();
       } catch (err) {
         if (!this.stopped) console.warn('[realtime] change feed round failed:', (err as Error).message);
       }
     } while (this.again && !this.stopped);
+  }
+
+  /**
+   * Leaves the database to requests between busy rounds: the next round starts no sooner
+   * than twice the last one's time after it (at most 200 ms). Changes that arrive
+   * meanwhile join that round, so a busier feed checks more per call, not more often;
+   * a change after a quiet spell goes out at once.
+   */
+  private async spaceRounds(): Promise<void> {
+    const gap = Math.min(ROUND_GAP_MAX_MS, ROUND_GAP_FACTOR * this.lastRound.tookMs);
+    const wait = this.lastRound.endedAt + gap - performance.now();
+    if (wait > 1 && !this.stopped) await new Promise((r) => setTimeout(r, wait));
   }
 
   private async maybePrune(): Promise<void> {

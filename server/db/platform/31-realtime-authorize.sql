@@ -24,6 +24,7 @@ declare
   v_check jsonb;
   v_rel text;
   v_cond text;
+  v_name text;
   v_queries jsonb := '{}';
   v_seen jsonb;
   v_one jsonb;
@@ -63,9 +64,16 @@ begin
      where x.indrelid = (v_check #>> '{}')::oid and x.indisprimary;
     v_rel := (v_check #>> '{}')::oid::regclass::text;
     if v_cond is not null then
-      v_queries := v_queries || jsonb_build_object(v_check #>> '{}', pg_catalog.format(
-        'select coalesce(jsonb_agg(k.i - 1), ''[]'') from jsonb_array_elements($1) with ordinality as k(v, i)'
-        ' where exists (select 1 from %s t where %s)', v_rel, v_cond));
+      -- Prepared once per session and table: planning it again for every group was
+      -- most of a check's cost. Catalog changes (policies, grants) replan it by themselves.
+      v_name := '_local_visible_' || (v_check #>> '{}');
+      if not exists (select 1 from pg_catalog.pg_prepared_statements where name = v_name) then
+        execute pg_catalog.format(
+          'prepare %I (jsonb) as select coalesce(jsonb_agg(k.i - 1), ''[]'')'
+          ' from jsonb_array_elements($1) with ordinality as k(v, i)'
+          ' where exists (select 1 from %s t where %s)', v_name, v_rel, v_cond);
+      end if;
+      v_queries := v_queries || jsonb_build_object(v_check #>> '{}', v_name);
     end if;
   end loop;
 
@@ -74,44 +82,40 @@ begin
     v_role := coalesce(v_claims ->> 'role', 'anon');
     v_results := null;
     if v_role in ('anon', 'authenticated', 'service_role') then
-      begin
-        perform pg_catalog.set_config('search_path', 'public, extensions', true),
-                pg_catalog.set_config('request.jwt.claims', v_claims::text, true),
-                pg_catalog.set_config('request.jwt.claim.sub', coalesce(v_claims ->> 'sub', ''), true),
-                pg_catalog.set_config('request.jwt.claim.role', v_role, true),
-                pg_catalog.set_config('request.jwt.claim.email', coalesce(v_claims ->> 'email', ''), true),
-                pg_catalog.set_config('request.method', '', true),
-                pg_catalog.set_config('request.path', '', true),
-                pg_catalog.set_config('request.headers', '{}', true),
-                pg_catalog.set_config('role', v_role, true);
-        v_results := '[]';
-        for v_check in select value from jsonb_array_elements(coalesce(v_group -> 'checks', '[]')) loop
-          v_seen := '[]';
-          if v_queries ? (v_check ->> 't') then
-            begin
-              execute v_queries ->> (v_check ->> 't') into v_seen using v_check -> 'k';
-            exception when others then
-              -- A policy that fails on some row refuses that row only: each key again on its own.
-              v_seen := '[]';
-              for v_key in select ordinality - 1 from jsonb_array_elements(v_check -> 'k') with ordinality loop
-                begin
-                  execute v_queries ->> (v_check ->> 't') into v_one
-                    using jsonb_build_array(v_check -> 'k' -> v_key);
-                  if jsonb_array_length(v_one) > 0 then v_seen := v_seen || to_jsonb(v_key); end if;
-                exception when others then
-                  raise warning 'change feed check on % failed for role %: %',
-                    (v_check ->> 't')::oid::regclass, v_role, sqlerrm;
-                end;
-              end loop;
-            end;
-          end if;
-          v_results := v_results || jsonb_build_array(v_seen);
-        end loop;
-      exception when others then
-        -- Switching to the claims failed: the group sees nothing of this round.
-        raise warning 'change feed check failed for role %: %', v_role, sqlerrm;
-        v_results := null;
-      end;
+      perform pg_catalog.set_config('search_path', 'public, extensions', true),
+              pg_catalog.set_config('request.jwt.claims', v_claims::text, true),
+              pg_catalog.set_config('request.jwt.claim.sub', coalesce(v_claims ->> 'sub', ''), true),
+              pg_catalog.set_config('request.jwt.claim.role', v_role, true),
+              pg_catalog.set_config('request.jwt.claim.email', coalesce(v_claims ->> 'email', ''), true),
+              pg_catalog.set_config('request.method', '', true),
+              pg_catalog.set_config('request.path', '', true),
+              pg_catalog.set_config('request.headers', '{}', true),
+              pg_catalog.set_config('role', v_role, true);
+      v_results := '[]';
+      for v_check in select value from jsonb_array_elements(coalesce(v_group -> 'checks', '[]')) loop
+        v_seen := '[]';
+        if v_queries ? (v_check ->> 't') then
+          begin
+            execute pg_catalog.format('execute %I(%L)', v_queries ->> (v_check ->> 't'), v_check -> 'k')
+            into v_seen;
+          exception when others then
+            -- A policy that fails on some row refuses that row only: each key again on its own.
+            v_seen := '[]';
+            for v_key in select ordinality - 1 from jsonb_array_elements(v_check -> 'k') with ordinality loop
+              begin
+                execute pg_catalog.format('execute %I(%L)', v_queries ->> (v_check ->> 't'),
+                                          jsonb_build_array(v_check -> 'k' -> v_key))
+                  into v_one;
+                if jsonb_array_length(v_one) > 0 then v_seen := v_seen || to_jsonb(v_key); end if;
+              exception when others then
+                raise warning 'change feed check on % failed for role %: %',
+                  (v_check ->> 't')::oid::regclass, v_role, sqlerrm;
+              end;
+            end loop;
+          end;
+        end if;
+        v_results := v_results || jsonb_build_array(v_seen);
+      end loop;
       perform pg_catalog.set_config('role', 'none', true);
     end if;
     v_visible := array_append(v_visible, v_results);
