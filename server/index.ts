@@ -46,7 +46,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const keys = options.keys ?? (await loadOrCreateKeys(config.dataDir));
   const db =
     options.db ??
-    (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, template: options.template }));
+    (await openDb({
+      databaseUrl: config.databaseUrl,
+      dataDir: config.dataDir,
+      template: options.template,
+      poolSize: config.dbPoolSize,
+      feedConnections: config.dbFeedConnections,
+    }));
   const host = createHost(config, keys, db, {});
   let closed = false;
   const close = async () => {

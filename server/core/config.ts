@@ -121,6 +121,11 @@ export function loadConfig(
     c.maxBodyBytes = parseIntSetting('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 1024, 1024 * 1024 * 1024);
   }
   if (env.DATABASE_URL) c.databaseUrl = env.DATABASE_URL;
+  if (env.DATABASE_POOL_SIZE)
+    c.dbPoolSize = parseIntSetting('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1, 1000);
+  if (env.DATABASE_FEED_CONNECTIONS) {
+    c.dbFeedConnections = parseIntSetting('DATABASE_FEED_CONNECTIONS', env.DATABASE_FEED_CONNECTIONS, 1, 100);
+  }
   if (env.MIGRATIONS_DIR) c.migrationsDir = path.resolve(env.MIGRATIONS_DIR);
   return c;
 }
