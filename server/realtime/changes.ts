@@ -10,7 +10,7 @@
 // Broadcasts written to realtime.messages come through the same queue.
 import type { Claims, Db, Tx } from '../core/types.ts';
 import { SESSION_SQL, sessionParams } from '../db/session.ts';
-import { bindingMatches, type ChangeOp, type PgBinding } from './bindings.ts';
+import { tableMatches, type ChangeOp, type PgBinding } from './bindings.ts';
 import type { Catalog, TableInfo } from './catalog.ts';
 import type { RowFilter } from './filter.ts';
 import { COLUMNS_SQL, filtersQuery, visibleQuery } from './sql.ts';
@@ -85,6 +85,9 @@ interface Group {
 }
 
 type Match = { sub: ChangeSubscriber; bindings: PgBinding[] };
+
+/** Per table of a round: its subscribers with bindings on it (null: nobody, or no such table). */
+type RoundIndex = Map<string, { table: TableInfo; subs: Match[] } | null>;
 
 export interface DispatcherHooks {
   subscribers(): Iterable<ChangeSubscriber>;
@@ -249,18 +252,47 @@ export class Dispatcher {
   }
 
   /** What each change of the table takes: its table, its op and the records as sent. */
-  private async prepare(row: QueueRow): Promise<(Omit<Pending, 'groups'> & { matches: Match[] }) | null> {
-    const op = row.op as ChangeOp;
-    const matches: Match[] = [];
-    let table: TableInfo | undefined;
-    for (const sub of this.hooks.subscribers()) {
-      if (!sub.receivesChanges) continue;
-      table ??= await this.catalog.find(row.schema_name, row.table_name);
-      if (!table) return null;
-      const bs = sub.bindings.filter((b) => bindingMatches(b, table as TableInfo, op));
-      if (bs.length) matches.push({ sub, bindings: bs });
+  /**
+   * The table of a change and the subscribers with bindings on it, looked up once per
+   * table and round: going through every subscriber's bindings for every change was
+   * most of the feed's own time with many subscribers.
+   */
+  private async onTable(
+    row: QueueRow,
+    round: RoundIndex,
+  ): Promise<{ table: TableInfo; subs: Match[] } | null> {
+    const key = `${row.schema_name}\u0000${row.table_name}`;
+    const hit = round.get(key);
+    if (hit !== undefined) return hit;
+    let found: { table: TableInfo; subs: Match[] } | null = null;
+    const subs = [...this.hooks.subscribers()].filter((sub) => sub.receivesChanges);
+    const table = subs.length > 0 ? await this.catalog.find(row.schema_name, row.table_name) : undefined;
+    if (table) {
+      const list: Match[] = [];
+      for (const sub of subs) {
+        const bs = sub.bindings.filter((b) => tableMatches(b, table));
+        if (bs.length) list.push({ sub, bindings: bs });
+      }
+      found = { table, subs: list };
     }
-    if (!table || matches.length === 0) return null;
+    round.set(key, found);
+    return found;
+  }
+
+  private async prepare(
+    row: QueueRow,
+    round: RoundIndex = new Map(),
+  ): Promise<(Omit<Pending, 'groups'> & { matches: Match[] }) | null> {
+    const op = row.op as ChangeOp;
+    const on = await this.onTable(row, round);
+    if (!on) return null;
+    const { table } = on;
+    const matches: Match[] = [];
+    for (const m of on.subs) {
+      const bs = m.bindings.filter((b) => b.event === '*' || b.event === op);
+      if (bs.length) matches.push({ sub: m.sub, bindings: bs });
+    }
+    if (matches.length === 0) return null;
     // What subscribers may be sent: deletes (and old rows) are cut to the primary key
     // unless the table has no row-level security and keeps full replica identity.
     const fullOld = table.replicaFull && !table.rls;
@@ -281,7 +313,8 @@ export class Dispatcher {
     const columnsWanted = new Map<string, { r: string; t: string }>();
     const pending: Pending[] = [];
     const prepared: Awaited<ReturnType<Dispatcher['prepare']>>[] = [];
-    for (const row of rows) prepared.push(row.kind === 'change' ? await this.prepare(row) : null);
+    const round: RoundIndex = new Map();
+    for (const row of rows) prepared.push(row.kind === 'change' ? await this.prepare(row, round) : null);
     const needFilters = prepared.some((p) => p?.matches.some((m) => m.bindings.some((b) => b.filter)));
     const verdicts = needFilters
       ? await this.db.transaction(async (tx) => {
@@ -310,7 +343,7 @@ export class Dispatcher {
       const byClaims = groupByClaims(p.matches, verdicts?.[i] ?? new Map());
       const entry: Pending = { ...p, groups: [] };
       for (const group of byClaims) {
-        const key = JSON.stringify(group.claims);
+        const key = claimsKey(group.claims);
         this.stats.subscriberChecks += group.targets.length;
         entry.groups.push({ key, group });
         let g = groups.get(key);
@@ -351,12 +384,12 @@ export class Dispatcher {
     groupList.forEach((g, gi) => {
       const visible = result?.visible?.[gi];
       if (visible === null || visible === undefined) {
-        seen.set(JSON.stringify(g.claims), g.checks.size ? null : new Map());
+        seen.set(claimsKey(g.claims), g.checks.size ? null : new Map());
         return;
       }
       const perTable = new Map<string, Set<number>>();
       [...g.checks.keys()].forEach((t, ci) => perTable.set(t, new Set((visible[ci] ?? []).map(Number))));
-      seen.set(JSON.stringify(g.claims), perTable);
+      seen.set(claimsKey(g.claims), perTable);
     });
     // Where each change's key sits in its group's list, in the order the keys were added.
     const cursor = new Map<string, number>();
@@ -406,7 +439,8 @@ export class Dispatcher {
     if (record) data.record = pick(record, cols);
     if (oldRecord) data.old_record = pick(oldRecord, cols);
     const out = capSize(data, this.opts.maxRecordBytes);
-    for (const t of g.targets) t.sub.sendChange(t.ids, out);
+    // A channel that left while its round was being checked gets nothing more.
+    for (const t of g.targets) if (t.sub.receivesChanges) t.sub.sendChange(t.ids, out);
   }
 
   /** One change on its own: the way a round is decided when its batched check failed. */
@@ -515,6 +549,15 @@ export class Dispatcher {
   }
 }
 
+/** Claims as a grouping key, made once per claims object (a token update brings a new one). */
+const claimsKeys = new WeakMap<Claims, string>();
+
+export function claimsKey(claims: Claims): string {
+  let key = claimsKeys.get(claims);
+  if (key === undefined) claimsKeys.set(claims, (key = JSON.stringify(claims)));
+  return key;
+}
+
 /** Subscribers whose bindings passed, grouped by identical claims (one check per group). */
 function groupByClaims(
   matches: { sub: ChangeSubscriber; bindings: PgBinding[] }[],
@@ -524,7 +567,7 @@ function groupByClaims(
   for (const m of matches) {
     const ids = m.bindings.filter((b) => !b.filter || verdicts.get(b.filter) === true).map((b) => b.id);
     if (ids.length === 0) continue;
-    const key = JSON.stringify(m.sub.claims);
+    const key = claimsKey(m.sub.claims);
     let g = groups.get(key);
     if (!g) groups.set(key, (g = { claims: m.sub.claims, targets: [] }));
     g.targets.push({ sub: m.sub, ids });
