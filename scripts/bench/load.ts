@@ -567,6 +567,14 @@ async function run(opts: Options): Promise<void> {
       `${result.checksPerS} /s`,
       `(aim >= ${AIM.checks}; ${burstSize} messages at once × ${n} subscribers, ${pct(burstPct)} delivered)`,
     );
+    // Insert latency over the run, 5 s at a time: a warm-up or a stall shows here.
+    const windows: string[] = [];
+    for (let w = 0; w < SECONDS; w += 5) {
+      const inWindow = sent.filter((x) => x[3] >= at + w * 1000 && x[3] < at + (w + 5) * 1000);
+      const lat = inWindow.map((x) => x[4] - x[3]).sort((x, y) => x - y);
+      windows.push(`${w}-${w + 5}s ${inWindow.length} ok p95 ${ms(quantile(lat, 0.95))}`);
+    }
+    console.log(`     inserts by time: ${windows.join(' | ')}`);
     console.log(`BENCH load ${JSON.stringify(result)}`);
   } finally {
     for (const w of workers) {
