@@ -1,6 +1,7 @@
 // The functions service under /functions/v1: runs `<functionsDir>/<name>/handler.ts` the way
 // the hosted edge runtime runs the same file, behind an emulated gateway, plus the push
 // service capture under /_dev/fcm.
+import fs from 'node:fs/promises';
 import type { App, Ctx } from '../core/types.ts';
 import { FCM_PREFIX, FcmCapture } from './fcm.ts';
 import { checkJwt, gatewayRefusal } from './gateway.ts';
@@ -121,8 +122,22 @@ async function invoke(req: Request, ctx: Ctx, fcm: FcmCapture, options: Function
   }
 }
 
+/**
+ * Loads every function once in the background after start-up: the first load compiles
+ * the handler and its imports, which held up every request behind the first call.
+ */
+async function warmUp(functionsDir: string): Promise<void> {
+  const names = await fs.readdir(functionsDir).catch(() => [] as string[]);
+  for (const name of names) {
+    const file = await handlerFile(functionsDir, name);
+    if (file) await recent(`handle\u0000${file}`, () => loadHandle(file)).catch(() => undefined);
+  }
+}
+
 export function mountFunctions(app: App, options: FunctionsOptions = {}): void {
   const fcm = new FcmCapture();
+  const dir = app.ctxBase().config.functionsDir;
+  setTimeout(() => void warmUp(dir), 0).unref();
   app.route(`${FUNCTIONS_PREFIX}/`, (req, ctx) => invoke(req, ctx, fcm, options));
   app.route(`${FCM_PREFIX}/`, (req, ctx) => fcm.handle(req, ctx.url));
 }
