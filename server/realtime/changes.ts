@@ -121,14 +121,6 @@ function keyText(table: TableInfo, record: Record<string, unknown>): string[] {
   });
 }
 
-/** Figures the load benchmark and the logs read: how much the feed has checked. */
-export interface FeedStats {
-  rounds: number;
-  changes: number;
-  /** Candidate subscribers decided, summed over changes. */
-  subscriberChecks: number;
-}
-
 export class Dispatcher {
   private running: Promise<void> | null = null;
   private again = false;
@@ -138,7 +130,6 @@ export class Dispatcher {
   private lastPrune = 0;
   /** Column visibility per role and table, kept for one drain round. */
   private columnCache = new Map<string, string[]>();
-  readonly stats: FeedStats = { rounds: 0, changes: 0, subscriberChecks: 0 };
   private lastRound = { endedAt: 0, tookMs: 0 };
 
   constructor(
@@ -221,8 +212,6 @@ export class Dispatcher {
     const rows = r.rows.sort((a, b) => a.id - b.id);
     this.columnCache = new Map();
     if (rows.length === 0) return 0;
-    this.stats.rounds++;
-    this.stats.changes += rows.length;
     let checked: Map<QueueRow, Pending | null> | null = null;
     try {
       checked = await this.checkRound(rows);
@@ -344,7 +333,6 @@ export class Dispatcher {
       const entry: Pending = { ...p, groups: [] };
       for (const group of byClaims) {
         const key = claimsKey(group.claims);
-        this.stats.subscriberChecks += group.targets.length;
         entry.groups.push({ key, group });
         let g = groups.get(key);
         if (!g) groups.set(key, (g = { index: groups.size, claims: group.claims, checks: new Map() }));
