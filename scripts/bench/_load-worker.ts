@@ -95,7 +95,7 @@ async function connect(url: string, key: string, user: WorkerUser): Promise<Clie
   });
   // The app's channels carry the signed-in user's token from their first join.
   await sb.realtime.setAuth(user.token);
-  const feed = (name: string, watches: [string, string][], filter?: string) => {
+  const feed = async (name: string, watches: [string, string][], filter?: string) => {
     const ch = sb.channel(name, { config: {} });
     for (const [table, event] of watches) {
       ch.on(
@@ -108,7 +108,16 @@ async function connect(url: string, key: string, user: WorkerUser): Promise<Clie
         },
       );
     }
-    return subscribed(ch, `${name} of ${user.id}`);
+    // The join's answer comes before the feed is live; the server says when it is.
+    const live = new Promise<void>((resolve, reject) => {
+      ch.on('system', {}, (m: { extension?: string; status?: string; message?: string }) => {
+        if (m.extension !== 'postgres_changes') return;
+        if (m.status === 'ok') resolve();
+        else reject(new Error(`${name} of ${user.id}: ${m.message ?? 'feed refused'}`));
+      });
+    });
+    await subscribed(ch, `${name} of ${user.id}`);
+    await live;
   };
   await feed('db-changes', MAIN_FEED);
   await feed('db-bots', BOT_FEED);

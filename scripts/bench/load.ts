@@ -431,8 +431,9 @@ async function run(opts: Options): Promise<void> {
 
     const expected = (s: Sent) => (members.get(s[2]) ?? []).filter((u) => u !== s[1]).length;
     const wanted = sent.reduce((k, s) => k + expected(s), 0);
-    const ackIds = new Set(sent.map((s) => s[0]));
-    const arrived = () => arrivals.filter((a) => ackIds.has(a[0])).length;
+    const authorOf = new Map(sent.map((s) => [s[0], s[1]]));
+    // Each member's feed event, the author's own echo left out (as in `wanted`).
+    const arrived = () => arrivals.filter((a) => authorOf.has(a[0]) && authorOf.get(a[0]) !== a[1]).length;
     await settle(
       () => arrived() >= wanted,
       () => arrivals.length,
