@@ -19,6 +19,7 @@ import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import WebSocket from 'ws';
 import type { Bench } from '../bench.ts';
 import {
@@ -365,6 +366,15 @@ async function run(opts: Options): Promise<void> {
       );
       for (const i of g) (convsOf[i] as string[]).push(conv);
     });
+
+    // A cluster made a minute ago has no statistics yet (autovacuum looks once a minute);
+    // a server in use has them. The embedded engine refreshes its own after writes.
+    if (cluster) {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('analyze');
+      await admin.end();
+    }
 
     // Client processes: about 25 users each, no more than the machine has cores for.
     const workerCount = Math.max(1, Math.min(Math.ceil(n / 25), Math.max(2, availableParallelism() - 4), 12));

@@ -108,8 +108,9 @@ interface Pending {
   access?: (string[] | null)[];
 }
 
-const ROUND_GAP_FACTOR = 2;
-const ROUND_GAP_MAX_MS = 200;
+// The embedded engine has one session for requests and feed alike; on PostgreSQL the feed
+// has connections of its own and only shares the thread, so it may go round sooner.
+const ROUND_GAP = { pglite: { factor: 2, maxMs: 200 }, pg: { factor: 1, maxMs: 100 } };
 
 const AUTHORIZE_SQL = `select _local.authorize_changes($1::jsonb, $2::jsonb) as r`;
 
@@ -191,12 +192,14 @@ export class Dispatcher {
 
   /**
    * Leaves the database to requests between busy rounds: the next round starts no sooner
-   * than twice the last one's time after it (at most 200 ms). Changes that arrive
+   * than twice the last one's time after it (at most 200 ms; on PostgreSQL once its time,
+   * at most 100 ms). Changes that arrive
    * meanwhile join that round, so a busier feed checks more per call, not more often;
    * a change after a quiet spell goes out at once.
    */
   private async spaceRounds(): Promise<void> {
-    const gap = Math.min(ROUND_GAP_MAX_MS, ROUND_GAP_FACTOR * this.lastRound.tookMs);
+    const { factor, maxMs } = ROUND_GAP[this.db.kind];
+    const gap = Math.min(maxMs, factor * this.lastRound.tookMs);
     const wait = this.lastRound.endedAt + gap - performance.now();
     if (wait > 1 && !this.stopped) await new Promise((r) => setTimeout(r, wait));
   }
