@@ -71,7 +71,9 @@ begin
         execute pg_catalog.format(
           'prepare %I (jsonb) as select coalesce(jsonb_agg(k.i - 1), ''[]'')'
           ' from jsonb_array_elements($1) with ordinality as k(v, i)'
-          ' where exists (select 1 from %s t where %s)', v_name, v_rel, v_cond);
+          -- A lookup by key for each candidate, never a scan of the table: the subquery in
+          -- the condition is run once per key, whatever the table's size.
+          ' where coalesce((select true from %s t where %s limit 1), false)', v_name, v_rel, v_cond);
       end if;
       v_queries := v_queries || jsonb_build_object(v_check #>> '{}', v_name);
     end if;
