@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
-import { ConfirmDialog } from '../shell/widgets/confirm.tsx';
+import { ConfirmDialog } from '../ui/confirm.tsx';
 import { callDeps, setCallDeps } from '../core/store/callDeps.ts';
 import { FakeCallEngine } from '../core/testing/fakeCallEngine.ts';
 import { ChatPage } from './ChatPage.tsx';

@@ -5,20 +5,20 @@ import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner } from '../core/records.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { Conversation, User } from '../core/types.ts';
-import { BackButton } from '../shell/frame/TitleBar.tsx';
+import { BackButton } from '../ui/TitleBar.tsx';
 import { useTranslate, type Translator } from '../i18n/hooks.ts';
-import { askConfirm } from '../shell/widgets/confirm.tsx';
-import { Icon } from '../shell/widgets/Icon.tsx';
-import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../shell/widgets/marks.tsx';
-import { MenuButton, type MenuEntry } from '../shell/widgets/MenuButton.tsx';
-import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
+import { askConfirm } from '../ui/confirm.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../ui/marks.tsx';
+import { MenuButton, type MenuEntry } from '../ui/MenuButton.tsx';
+import { userMenuProps } from '../ui/userMenuProps.ts';
 import { CallStage } from '../calls/stage/CallStage.tsx';
 import { chatNotice } from './chatNotice.ts';
 import { GroupPanel } from './groups/GroupPanel.tsx';
 import { GroupSettingsDialog } from './groups/GroupSettingsDialog.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageList } from './MessageList.tsx';
-import { fire } from './storeActions.ts';
+import { fire } from '../core/store/fire.ts';
 import './chat.css';
 
 export interface ChatPageProps {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import type { Message } from '../core/types.ts';
-import { ConfirmDialog } from '../shell/widgets/confirm.tsx';
+import { ConfirmDialog } from '../ui/confirm.tsx';
 import { MessageList } from './MessageList.tsx';
 import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
 

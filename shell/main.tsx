@@ -15,7 +15,7 @@ import '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { loadMoreIcons } from './widgets/Icon.tsx';
+import { loadMoreIcons } from '../ui/Icon.tsx';
 
 await loadNativePlugins();
 initNativeShell();

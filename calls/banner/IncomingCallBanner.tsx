@@ -3,8 +3,8 @@
 import { conversationTitle } from '../../core/records.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { GroupAvatar, UserAvatar, defaultGroupColor } from '../../shell/widgets/marks.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { GroupAvatar, UserAvatar, defaultGroupColor } from '../../ui/marks.tsx';
 import '../calls.css';
 
 export function IncomingCallBanner() {

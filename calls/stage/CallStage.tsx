@@ -16,11 +16,11 @@ import { isMobileLayout } from '../../core/platform.ts';
 import { isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Bot, Conversation } from '../../core/types.ts';
-import { BotAvatar } from '../../chat/bots/BotAvatar.tsx';
+import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon, Spinner, type IconName } from '../../shell/widgets/Icon.tsx';
-import { UserAvatar, VerifiedBadge } from '../../shell/widgets/marks.tsx';
-import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
+import { Icon, Spinner, type IconName } from '../../ui/Icon.tsx';
+import { UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
 import {
   CallCameraPopover,
   CallDevicesPopover,

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { limits } from '../../core/limits.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 
 export interface AttachmentTrayProps {
   files: readonly File[];

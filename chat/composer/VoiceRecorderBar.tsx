@@ -8,7 +8,7 @@ import { openStreamMeter } from '../../core/media/meter.ts';
 import { translateNow, useApp } from '../../core/store/index.ts';
 import type { VoiceRecording } from '../../core/media/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 
 export interface VoiceRecorderBarProps {
   recording: VoiceRecording;

@@ -2,8 +2,8 @@
 // picks hidden by the filter stay picked.
 import type { User } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { UserAvatar, UserName } from '../../shell/widgets/marks.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { UserAvatar, UserName } from '../../ui/marks.tsx';
 import { togglePick } from './candidates.ts';
 import './groups.css';
 

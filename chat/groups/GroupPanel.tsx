@@ -6,19 +6,19 @@ import { oneDecimal } from '../../core/format.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board, Bot, Conversation } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../../shell/widgets/marks.tsx';
-import { MenuButton } from '../../shell/widgets/MenuButton.tsx';
-import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
-import { BoardPicker } from '../../sound/play/BoardPicker.tsx';
-import { ClipPlayButton } from '../../sound/play/ClipPlayButton.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../../ui/marks.tsx';
+import { MenuButton } from '../../ui/MenuButton.tsx';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
+import { BoardPicker } from '../../ui/sound/BoardPicker.tsx';
+import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
 import { SongLibraryDialogLazy } from '../../sound/singer/SongLibraryLink.tsx';
-import { BotAvatar } from '../bots/BotAvatar.tsx';
+import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import { BotsDialogLazy } from '../bots/slot.ts';
-import { fire } from '../storeActions.ts';
+import { fire } from '../../core/store/fire.ts';
 import { AddMembersDialog } from './AddMembersDialog.tsx';
 import { ShareBoardDialog } from './ShareBoardDialog.tsx';
-import { copyClips } from '../../sound/boards/copyClips.ts';
+import { copyClips } from '../../core/store/copyClips.ts';
 import './panel.css';
 
 export interface GroupPanelProps {

@@ -2,9 +2,9 @@
 import { oneDecimal } from '../../core/format.ts';
 import type { SharedClip } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Waveform } from '../../shell/widgets/controls.tsx';
-import { ClipPlayButton } from '../../sound/play/ClipPlayButton.tsx';
-import { SaveClipButton } from '../../sound/play/SaveClipButton.tsx';
+import { Waveform } from '../../ui/controls.tsx';
+import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
+import { SaveClipButton } from '../../ui/sound/SaveClipButton.tsx';
 import { MissingMedia } from './MissingMedia.tsx';
 import './media.css';
 

@@ -6,7 +6,7 @@ import { formatBytes } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { FileRef } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon, Spinner } from '../../shell/widgets/Icon.tsx';
+import { Icon, Spinner } from '../../ui/Icon.tsx';
 import './media.css';
 
 interface Progress {

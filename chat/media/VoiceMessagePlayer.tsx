@@ -5,7 +5,7 @@ import { formatDuration } from '../../core/format.ts';
 import { setOutputDevice } from '../../core/media/output.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 import { MissingMedia } from './MissingMedia.tsx';
 import { barPercent, madeUpBars, seekTarget, voiceProgress } from './voiceBars.ts';
 

@@ -4,9 +4,9 @@ import { createPortal } from 'react-dom';
 import { saveFromUrl } from '../../core/attachments/save.ts';
 import { useAttachmentUrl } from '../../core/attachments/useAttachmentUrl.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { useLayer } from '../../shell/widgets/layers.ts';
-import { fire } from '../storeActions.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { useLayer } from '../../ui/layers.ts';
+import { fire } from '../../core/store/fire.ts';
 import { closeModal } from './closeModal.ts';
 import './people.css';
 

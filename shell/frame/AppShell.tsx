@@ -16,7 +16,7 @@ import { frameServices } from './frameServices.ts';
 import { Guard } from './Guard.tsx';
 import { matchShortcut } from './shortcuts.ts';
 import { overlays } from './slots.ts';
-import { TitleBar } from './TitleBar.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useCallReturn } from './useCallReturn.ts';
 import { modalDialog, routePage } from './views.tsx';
 import { voiceRulesKey } from './voiceRules.ts';

@@ -3,7 +3,7 @@
 // instead, and comes back when what it shows changes.
 import { Component, type ReactNode } from 'react';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { EmptyState } from '../widgets/controls.tsx';
+import { EmptyState } from '../../ui/controls.tsx';
 
 function PartFailed() {
   const t = useTranslate();

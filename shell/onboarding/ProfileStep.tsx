@@ -5,8 +5,8 @@ import { suggestHandle } from '../../core/format.ts';
 import { isValidHandle, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { FormField } from '../widgets/controls.tsx';
-import { Spinner } from '../widgets/Icon.tsx';
+import { FormField } from '../../ui/controls.tsx';
+import { Spinner } from '../../ui/Icon.tsx';
 import { useHandleCheck } from './useHandleCheck.ts';
 
 /** What typing into the username field leaves: lower case, no white space. */

@@ -2,7 +2,7 @@
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import { ME, useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame, GroupAvatar, Icon, UserAvatar } from '../widgets/index.ts';
+import { DialogFrame, GroupAvatar, Icon, UserAvatar } from '../../ui/index.ts';
 import { buildCandidates, filterCandidates, type Candidate } from './candidates.ts';
 import './quickSwitch.css';
 

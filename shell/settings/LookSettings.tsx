@@ -4,7 +4,7 @@ import { useApp } from '../../core/store/index.ts';
 import type { Theme } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import { LanguagePicker } from '../onboarding/LanguagePicker.tsx';
-import { SegmentedControl, SwitchRow, defaultAccent } from '../widgets/index.ts';
+import { SegmentedControl, SwitchRow, defaultAccent } from '../../ui/index.ts';
 import { ColorSwatches, SettingsRow } from './rows.tsx';
 import { useMe } from './useMe.ts';
 

@@ -10,7 +10,7 @@ import type { Account } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../testing/fixtures.ts';
-import { ConfirmDialog } from '../widgets/index.ts';
+import { ConfirmDialog } from '../../ui/index.ts';
 import { AccountSettings } from './AccountSettings.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);

@@ -11,7 +11,7 @@ import { useApp } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { AudioSettings } from './AudioSettings.tsx';
-import { DeviceSelectors } from './DeviceSelectors.tsx';
+import { DeviceSelectors } from '../../ui/DeviceSelectors.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();

@@ -8,7 +8,7 @@ import type { Call } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { runCallAction } from '../frame/callActions.ts';
-import { Icon } from '../widgets/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 
 /** The status key of the call, drawn from the other participants' connection states. */
 export function callStatusKey(call: Pick<Call, 'participants'>, me: string = ME): TranslationKey {

@@ -1,7 +1,7 @@
 // The thin status strip both banners share: an icon, a line of text, an optional
 // action and the close button.
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from '../widgets/index.ts';
+import { Icon, type IconName } from '../../ui/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
 import './banners.css';
 

@@ -8,7 +8,7 @@ import type { Call, CallParticipant, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { fakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
-import { DialogFrame } from '../widgets/index.ts';
+import { DialogFrame } from '../../ui/index.ts';
 import { UserContextMenu } from './UserContextMenu.tsx';
 
 const me = user('me');

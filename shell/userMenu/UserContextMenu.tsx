@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ME, useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { UserName, useLayer } from '../widgets/index.ts';
+import { UserName, useLayer } from '../../ui/index.ts';
 import type { UserMenu } from '../../core/types.ts';
 import { menuRows } from './menuItems.ts';
 import './userMenu.css';

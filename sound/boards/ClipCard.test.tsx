@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyData, useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Clip } from '../../core/types.ts';
-import { ConfirmDialog } from '../../shell/widgets/confirm.tsx';
+import { ConfirmDialog } from '../../ui/confirm.tsx';
 import { conversation, user } from '../../shell/testing/fixtures.ts';
 import { ClipCard } from './ClipCard.tsx';
 

@@ -9,7 +9,7 @@ import type { VoiceRecording } from '../../core/media/types.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
 
 const TICK_MS = 200;
 

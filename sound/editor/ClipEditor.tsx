@@ -3,7 +3,7 @@
 import { useTranslate } from '../../i18n/hooks.ts';
 import { oneDecimal } from '../../core/format.ts';
 import { limits } from '../../core/limits.ts';
-import { DialogFrame, FormField, Icon, Spinner } from '../../shell/widgets/index.ts';
+import { DialogFrame, FormField, Icon, Spinner } from '../../ui/index.ts';
 import { iconChoices, setHandle } from './region.ts';
 import { TimeField } from './TimeField.tsx';
 import { TrimTrack } from './TrimTrack.tsx';

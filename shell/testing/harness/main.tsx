@@ -3,10 +3,10 @@
 import '../../styles/index.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { askConfirm, ConfirmDialog } from '../../widgets/confirm.tsx';
-import { FormField, SegmentedControl, SwitchRow } from '../../widgets/controls.tsx';
-import { DialogFrame } from '../../widgets/DialogFrame.tsx';
-import { MenuButton } from '../../widgets/MenuButton.tsx';
+import { askConfirm, ConfirmDialog } from '../../../ui/confirm.tsx';
+import { FormField, SegmentedControl, SwitchRow } from '../../../ui/controls.tsx';
+import { DialogFrame } from '../../../ui/DialogFrame.tsx';
+import { MenuButton } from '../../../ui/MenuButton.tsx';
 
 declare global {
   interface Window {

@@ -1,11 +1,11 @@
 // The desktop shell's title bar (a drag region with the logo and the name) and the
 // phone layout's back button.
-import { getBridge } from '../../core/desktopBridge.ts';
-import { isMobileLayout } from '../../core/platform.ts';
-import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../widgets/Icon.tsx';
-import { AppLogo } from '../widgets/marks.tsx';
+import { getBridge } from '../core/desktopBridge.ts';
+import { isMobileLayout } from '../core/platform.ts';
+import { useApp } from '../core/store/index.ts';
+import { useTranslate } from '../i18n/hooks.ts';
+import { Icon } from './Icon.tsx';
+import { AppLogo } from './marks.tsx';
 
 export function TitleBar() {
   if (getBridge()?.isDesktop !== true) return null;

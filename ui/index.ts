@@ -25,5 +25,5 @@ export {
   tagTextColor,
 } from './marks.tsx';
 export { useLayer, openLayerKinds, type LayerKind } from './layers.ts';
-export { BackButton, TitleBar } from '../frame/TitleBar.tsx';
-export { userMenuProps } from '../userMenu/userMenuProps.ts';
+export { BackButton, TitleBar } from './TitleBar.tsx';
+export { userMenuProps } from './userMenuProps.ts';

@@ -1,11 +1,11 @@
 // The microphone, speaker and camera choosers (also shown in a call's device popover).
 import type { ReactNode } from 'react';
-import { useMediaDevices } from '../../core/media/useMediaDevices.ts';
-import type { DeviceInfo } from '../../core/media/types.ts';
-import { useApp } from '../../core/store/index.ts';
-import { useTranslate, type Translator } from '../../i18n/hooks.ts';
-import type { TranslationKey } from '../../i18n/keys.ts';
-import { FormField } from '../widgets/index.ts';
+import { useMediaDevices } from '../core/media/useMediaDevices.ts';
+import type { DeviceInfo } from '../core/media/types.ts';
+import { useApp } from '../core/store/index.ts';
+import { useTranslate, type Translator } from '../i18n/hooks.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
+import { FormField } from './index.ts';
 
 interface Option {
   id: string;

@@ -3,7 +3,7 @@
 import type { MouseEvent } from 'react';
 import { usePlayingClips } from '../../core/audio/usePlayingClips.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { Icon } from '../Icon.tsx';
 import { usePlayClip } from './usePlayClip.ts';
 import './play.css';
 

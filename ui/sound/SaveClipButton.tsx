@@ -4,7 +4,7 @@ import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { SharedClip } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { Icon } from '../Icon.tsx';
 import { BoardPicker } from './BoardPicker.tsx';
 
 export function SaveClipButton({ clip }: { clip: SharedClip }) {

@@ -1,8 +1,8 @@
 // Opening the user menu from a row: right click, or a finger held still 450 ms.
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useApp } from '../../core/store/index.ts';
-import { user } from '../testing/fixtures.ts';
+import { useApp } from '../core/store/index.ts';
+import { user } from '../shell/testing/fixtures.ts';
 import { userMenuProps } from './userMenuProps.ts';
 
 const initial = useApp.getState();

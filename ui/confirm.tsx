@@ -1,8 +1,8 @@
 // The one confirm dialog and `askConfirm`. The pending question lives in a small
 // container of its own, never in the app store and never persisted.
 import { create } from 'zustand';
-import type { ConfirmRequest } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import type { ConfirmRequest } from '../core/types.ts';
+import { useTranslate } from '../i18n/hooks.ts';
 import { DialogFrame } from './DialogFrame.tsx';
 
 interface ConfirmState {

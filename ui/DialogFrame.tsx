@@ -3,8 +3,8 @@
 // the box on opening and back to where it was on closing.
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { isMobileLayout } from '../../core/platform.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { isMobileLayout } from '../core/platform.ts';
+import { useTranslate } from '../i18n/hooks.ts';
 import { Icon } from './Icon.tsx';
 import { useLayer } from './layers.ts';
 

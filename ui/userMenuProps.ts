@@ -1,7 +1,7 @@
 // The row handlers that open the user context menu: a right click, or one finger
 // held still for 450 ms. One long press can be pending in the whole program.
 import type { CSSProperties, MouseEvent, TouchEvent } from 'react';
-import { useApp } from '../../core/store/index.ts';
+import { useApp } from '../core/store/index.ts';
 
 export const LONG_PRESS_MS = 450;
 export const LONG_PRESS_SLOP_PX = 10;

@@ -6,7 +6,7 @@ import { useApp } from '../../core/store/index.ts';
 import { ME } from '../../core/store/me.ts';
 import type { Board } from '../../core/types.ts';
 import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { DialogFrame } from '../DialogFrame.tsx';
 import './play.css';
 
 export interface BoardPickerProps {

@@ -1,6 +1,6 @@
 // Copies sounds one after another into one of my boards and tells how many made it.
-import { useApp } from '../../core/store/index.ts';
-import { translateNow } from '../../core/store/translateNow.ts';
+import { useApp } from './index.ts';
+import { translateNow } from './translateNow.ts';
 
 /**
  * Copies `clipIds` into board `targetId`, each copy waited for before the next. Each

@@ -1,10 +1,10 @@
 // Person and group marks: avatars, the verified, role and tag badges, the name line
 // and the app's logo.
 import { useState, type CSSProperties } from 'react';
-import { initialsOf } from '../../core/format.ts';
-import { isBanned, isVerified } from '../../core/roles.ts';
-import type { Role, User, UserTag } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { initialsOf } from '../core/format.ts';
+import { isBanned, isVerified } from '../core/roles.ts';
+import type { Role, User, UserTag } from '../core/types.ts';
+import { useTranslate } from '../i18n/hooks.ts';
 
 export const defaultAccent = '#e8553e';
 export const defaultGroupColor = '#6b7280';

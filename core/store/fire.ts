@@ -1,5 +1,5 @@
 // Helpers for calling store actions from the conversation screens.
-import { useApp } from '../core/store/index.ts';
+import { useApp } from './index.ts';
 
 /** Runs an action without waiting; a failure it did not report itself becomes an error toast. */
 export function fire(run: () => unknown): void {

@@ -1,8 +1,8 @@
 // A bot's round picture, drawn like a person's who is never online: its picture,
 // or the initials of its name on its accent colour.
-import { defaultBotAccent } from '../../core/limits.ts';
-import type { Bot } from '../../core/types.ts';
-import { UserAvatar } from '../../shell/widgets/marks.tsx';
+import { defaultBotAccent } from '../core/limits.ts';
+import type { Bot } from '../core/types.ts';
+import { UserAvatar } from './marks.tsx';
 
 export function BotAvatar({ bot, size }: { bot: Pick<Bot, 'name' | 'avatar' | 'accent'>; size: number }) {
   const face = {

@@ -1,0 +1,63 @@
+// Moves files or folders with `git mv` (so history follows) and rewrites every relative
+// import, dynamic import, module mock, CSS @import and page script that pointed at them,
+// in every tracked file. Run from the repository root:
+//   node scripts/moveFiles.mjs shell/widgets:ui chat/testFixtures.ts:testing/chat.ts
+// A source that is a folder moves with everything under it. Running it again after the
+// moves are done does nothing, so it can be repeated after a merge brings new files.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, posix } from 'node:path';
+
+const git = (...args) => execFileSync('git', args, { encoding: 'utf8' });
+const tracked = () => git('ls-files').split('\n').filter(Boolean);
+
+const pairs = process.argv.slice(2).map((arg) => {
+  const [from, to] = arg.split(':');
+  if (!from || !to) throw new Error(`Expected from:to, got "${arg}"`);
+  return { from: from.replace(/\/$/, ''), to: to.replace(/\/$/, '') };
+});
+if (pairs.length === 0) throw new Error('Nothing to move: give from:to pairs.');
+
+// Old path -> new path, for every file that moves.
+const moves = new Map();
+const before = tracked();
+for (const { from, to } of pairs) {
+  for (const file of before) {
+    if (file === from) moves.set(file, to);
+    else if (file.startsWith(`${from}/`)) moves.set(file, `${to}/${file.slice(from.length + 1)}`);
+  }
+}
+if (moves.size === 0) {
+  console.log('Nothing left to move.');
+  process.exit(0);
+}
+
+const known = new Set(before);
+const textFile = /\.(ts|tsx|mts|js|mjs|css|html)$/;
+const relative = /(['"])(\.\.?\/[^'"\n]*)\1/g;
+
+function rewrite(file, oldFile) {
+  const source = readFileSync(file, 'utf8');
+  const result = source.replace(relative, (whole, quote, spec) => {
+    const [bare, suffix = ''] = spec.split(/(?=[?#])/);
+    const target = posix.normalize(posix.join(posix.dirname(oldFile), bare));
+    const moved = moves.get(target);
+    const wasAFile = known.has(target);
+    if (!moved && !(wasAFile && moves.has(oldFile))) return whole;
+    let next = posix.relative(posix.dirname(file), moved ?? target);
+    if (!next.startsWith('.')) next = `./${next}`;
+    return `${quote}${next}${suffix}${quote}`;
+  });
+  if (result !== source) writeFileSync(file, result);
+}
+
+for (const [from, to] of moves) {
+  mkdirSync(dirname(to), { recursive: true });
+  git('mv', from, to);
+}
+const oldOf = new Map([...moves].map(([from, to]) => [to, from]));
+for (const file of tracked()) {
+  if (!textFile.test(file) || !existsSync(file)) continue;
+  rewrite(file, oldOf.get(file) ?? file);
+}
+console.log(`Moved ${moves.size} files.`);
