@@ -4,7 +4,7 @@ import { limits } from '../core/limits.ts';
 import { isBanned } from '../core/roles.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { User } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from '../ui/useTranslate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { DialogFrame } from '../ui/DialogFrame.tsx';
 import { Handle, UserAvatar, UserName } from '../ui/marks.tsx';

@@ -6,7 +6,7 @@ import { conversationTitle, dmPartner } from '../core/records.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { Conversation, User } from '../core/types.ts';
 import { BackButton } from '../ui/TitleBar.tsx';
-import { useTranslate, type Translator } from '../i18n/hooks.ts';
+import { useTranslate, type Translator } from '../ui/useTranslate.ts';
 import { askConfirm } from '../ui/confirm.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../ui/marks.tsx';

@@ -19,7 +19,7 @@ import type { VoiceRecording } from '../core/media/types.ts';
 import { ME, translateNow, useApp } from '../core/store/index.ts';
 import { sendTyping } from '../core/sync/typing.ts';
 import type { Conversation } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from '../ui/useTranslate.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { MenuButton } from '../ui/MenuButton.tsx';
 import { BotAvatar } from '../ui/BotAvatar.tsx';

@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import { translateNow, useApp } from '../core/store/index.ts';
 import type { GifRef, SendFailure } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from '../ui/useTranslate.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { SoundPicker } from './composer/SoundPicker.tsx';
 import { EmojiPicker } from './pickers/EmojiPicker.tsx';

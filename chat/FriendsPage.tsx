@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import { BackButton } from '../ui/TitleBar.tsx';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from '../ui/useTranslate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { EmptyState } from '../ui/controls.tsx';
 import { Icon } from '../ui/Icon.tsx';

@@ -8,7 +8,7 @@ import { isVerified } from '../core/roles.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { Bot, Conversation, Message, User } from '../core/types.ts';
 import { formatDay, formatTime } from '../i18n/format.ts';
-import { useLang, useTranslate, type Translator } from '../i18n/hooks.ts';
+import { useLang, useTranslate, type Translator } from '../ui/useTranslate.ts';
 import { askConfirm } from '../ui/confirm.tsx';
 import { Icon } from '../ui/Icon.tsx';
 import {

@@ -2,7 +2,7 @@
 // list of people I blocked.
 import { useApp } from '../core/store/index.ts';
 import type { FriendRequest, User } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from '../ui/useTranslate.ts';
 import { Icon } from '../ui/Icon.tsx';
 import { Handle, UserAvatar, UserName } from '../ui/marks.tsx';
 import { MenuButton } from '../ui/MenuButton.tsx';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useMediaDevices } from '../core/media/useMediaDevices.ts';
 import type { DeviceInfo } from '../core/media/types.ts';
 import { useApp } from '../core/store/index.ts';
-import { useTranslate, type Translator } from '../i18n/hooks.ts';
+import { useTranslate, type Translator } from './useTranslate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { FormField } from './index.ts';
 

@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { isMobileLayout } from '../core/platform.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from './useTranslate.ts';
 import { Icon } from './Icon.tsx';
 import { useLayer } from './layers.ts';
 

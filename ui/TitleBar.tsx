@@ -3,7 +3,7 @@
 import { getBridge } from '../core/desktopBridge.ts';
 import { isMobileLayout } from '../core/platform.ts';
 import { useApp } from '../core/store/index.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from './useTranslate.ts';
 import { Icon } from './Icon.tsx';
 import { AppLogo } from './marks.tsx';
 

@@ -2,7 +2,7 @@
 // container of its own, never in the app store and never persisted.
 import { create } from 'zustand';
 import type { ConfirmRequest } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from './useTranslate.ts';
 import { DialogFrame } from './DialogFrame.tsx';
 
 interface ConfirmState {

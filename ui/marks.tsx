@@ -4,7 +4,7 @@ import { useState, type CSSProperties } from 'react';
 import { initialsOf } from '../core/format.ts';
 import { isBanned, isVerified } from '../core/roles.ts';
 import type { Role, User, UserTag } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
+import { useTranslate } from './useTranslate.ts';
 
 export const defaultAccent = '#e8553e';
 export const defaultGroupColor = '#6b7280';

@@ -2,7 +2,7 @@
 // the choice to join it or ignore it.
 import { conversationTitle } from '../../core/records.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { GroupAvatar, UserAvatar, defaultGroupColor } from '../../ui/marks.tsx';
 import '../calls.css';

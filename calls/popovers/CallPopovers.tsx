@@ -9,7 +9,7 @@ import { isMobileLayout, isPlainWeb } from '../../core/platform.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board } from '../../core/types.ts';
 import { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DeviceSelectors } from '../../ui/DeviceSelectors.tsx';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { Icon, Spinner } from '../../ui/Icon.tsx';

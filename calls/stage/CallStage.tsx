@@ -17,7 +17,7 @@ import { isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Bot, Conversation } from '../../core/types.ts';
 import { BotAvatar } from '../../ui/BotAvatar.tsx';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon, Spinner, type IconName } from '../../ui/Icon.tsx';
 import { UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';
 import { userMenuProps } from '../../ui/userMenuProps.ts';

@@ -5,7 +5,7 @@ import { isVerified } from '../../core/roles.ts';
 import { useLevel } from '../../core/media/useLevel.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { CallParticipant } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';

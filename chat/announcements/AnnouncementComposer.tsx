@@ -3,7 +3,7 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { scaleDownImage } from '../../core/image.ts';
 import { exceedsMB, limits, textLength } from '../../core/limits.ts';
 import { ME, useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField, SegmentedControl } from '../../ui/controls.tsx';
 import { Icon, Spinner } from '../../ui/Icon.tsx';

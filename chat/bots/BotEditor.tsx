@@ -4,7 +4,7 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { accentColors, defaultBotAccent, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Bot } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
 import { Spinner } from '../../ui/Icon.tsx';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { Bot, Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { askConfirm } from '../../ui/confirm.tsx';

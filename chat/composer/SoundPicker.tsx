@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { oneDecimal } from '../../core/format.ts';
 import { ME, useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
 import { myBoards } from '../../ui/sound/BoardPicker.tsx';
 import { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { friendCandidates, passesFilter } from './candidates.ts';

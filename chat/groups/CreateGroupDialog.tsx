@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { defaultGroupColor, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField, SwitchRow } from '../../ui/controls.tsx';
 import { GroupAvatar } from '../../ui/marks.tsx';

@@ -1,7 +1,7 @@
 // A filterable checkbox list of people. The caller owns the picks and the filter, so
 // picks hidden by the filter stay picked.
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { UserAvatar, UserName } from '../../ui/marks.tsx';
 import { togglePick } from './candidates.ts';

@@ -5,7 +5,7 @@ import { Suspense, useRef, useState } from 'react';
 import { oneDecimal } from '../../core/format.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board, Bot, Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../../ui/marks.tsx';
 import { MenuButton } from '../../ui/MenuButton.tsx';

@@ -1,7 +1,7 @@
 // A soundboard clip shared into the conversation: play it where it stands.
 import { oneDecimal } from '../../core/format.ts';
 import type { SharedClip } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Waveform } from '../../ui/controls.tsx';
 import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
 import { SaveClipButton } from '../../ui/sound/SaveClipButton.tsx';

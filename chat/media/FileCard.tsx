@@ -5,7 +5,7 @@ import { saveBlob } from '../../core/attachments/save.ts';
 import { formatBytes } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { FileRef } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon, Spinner } from '../../ui/Icon.tsx';
 import './media.css';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { hasPermission } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { BackButton } from '../../ui/TitleBar.tsx';
 import { EmptyState } from '../../ui/controls.tsx';

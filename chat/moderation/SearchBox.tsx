@@ -1,5 +1,5 @@
 // The search input of the staff pages.
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon } from '../../ui/Icon.tsx';
 
 export function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {

@@ -4,7 +4,7 @@ import { isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { BackButton } from '../../ui/TitleBar.tsx';
 import { userMenuProps } from '../../ui/userMenuProps.ts';
 import { VerifiedBadge } from '../../ui/marks.tsx';

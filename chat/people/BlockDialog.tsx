@@ -1,6 +1,6 @@
 // Confirms blocking a person.
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { closeModal } from './closeModal.ts';

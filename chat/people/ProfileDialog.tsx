@@ -5,7 +5,7 @@ import { hasPermission, isBanned } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
 import { formatDateTime } from '../../i18n/format.ts';
-import { useLang, useTranslate, type Translator } from '../../i18n/hooks.ts';
+import { useLang, useTranslate, type Translator } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { UserAvatar, UserName } from '../../ui/marks.tsx';
 import { userMenuProps } from '../../ui/userMenuProps.ts';

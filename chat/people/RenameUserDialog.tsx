@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
 import { Handle, UserAvatar } from '../../ui/marks.tsx';

@@ -4,7 +4,7 @@ import { useId, useState } from 'react';
 import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { ReportReason } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
 import { fire } from '../../core/store/fire.ts';

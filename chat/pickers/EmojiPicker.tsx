@@ -2,7 +2,7 @@
 // It stays open after a pick so several emojis can go in one after another.
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate, type Translator } from '../../i18n/hooks.ts';
+import { useTranslate, type Translator } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { Spinner } from '../../ui/Icon.tsx';
 import {

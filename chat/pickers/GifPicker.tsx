@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { effectiveGifKey, searchGifs } from '../../core/sources/gif.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { GifRef } from '../../core/types.ts';
-import { useLang, useTranslate } from '../../i18n/hooks.ts';
+import { useLang, useTranslate } from '../../ui/useTranslate.ts';
 import { Spinner } from '../../ui/Icon.tsx';
 import { useGifSearch, type GifSearch } from './useGifSearch.ts';
 import { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';

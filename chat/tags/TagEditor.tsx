@@ -4,7 +4,7 @@ import { limits } from '../../core/limits.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
 import { Spinner } from '../../ui/Icon.tsx';

@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { limits } from '../../core/limits.ts';
 import type { SignInMode } from '../../core/store/sessionActions.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { FormField, SegmentedControl } from '../../ui/controls.tsx';
 import { Icon, Spinner } from '../../ui/Icon.tsx';
 

@@ -4,7 +4,7 @@ import type { ErrorCode } from '../../core/errors.ts';
 import { suggestHandle } from '../../core/format.ts';
 import { isValidHandle, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { FormField } from '../../ui/controls.tsx';
 import { Spinner } from '../../ui/Icon.tsx';
 import { useHandleCheck } from './useHandleCheck.ts';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { ErrorCode } from '../../core/errors.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Spinner } from '../../ui/Icon.tsx';
 import { EmailSignInForm } from './EmailSignInForm.tsx';
 import { GoogleMark } from './GoogleMark.tsx';

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { formatDuration } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import { formatDateTime } from '../../i18n/format.ts';
-import { useLang, useTranslate } from '../../i18n/hooks.ts';
+import { useLang, useTranslate } from '../../ui/useTranslate.ts';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { AppLogo } from '../../ui/marks.tsx';

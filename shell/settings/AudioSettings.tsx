@@ -8,7 +8,7 @@ import type { MicTest } from '../../core/media/types.ts';
 import { useLevel } from '../../core/media/useLevel.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { AudioSettings as AudioSwitches } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { Spinner, SwitchRow } from '../../ui/index.ts';
 import { DeviceSelectors } from '../../ui/DeviceSelectors.tsx';
 

@@ -2,7 +2,7 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { SettingsSection } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { BackButton } from '../../ui/index.ts';
 import { AboutSettings } from './AboutSettings.tsx';
 import { AccountSettings } from './AccountSettings.tsx';

@@ -5,7 +5,7 @@ import { formatDuration } from '../../core/format.ts';
 import { conversationTitle } from '../../core/records.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Call } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { runCallAction } from '../frame/callActions.ts';
 import { Icon } from '../../ui/Icon.tsx';

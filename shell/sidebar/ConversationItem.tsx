@@ -4,7 +4,7 @@ import { useApp } from '../../core/store/index.ts';
 import { dmPartner, conversationTitle, messagePreview, unreadCount } from '../../core/records.ts';
 import { isVerified } from '../../core/roles.ts';
 import type { Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { userMenuProps } from '../../ui/userMenuProps.ts';
 import { GroupAvatar, UserAvatar, VerifiedBadge, defaultGroupColor } from '../../ui/marks.tsx';
 

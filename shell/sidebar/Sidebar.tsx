@@ -5,7 +5,7 @@ import { isMobileLayout } from '../../core/platform.ts';
 import { hasPermission, isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { runCallAction } from '../frame/callActions.ts';
 import { userMenuProps } from '../../ui/userMenuProps.ts';
 import { Icon, type IconName } from '../../ui/Icon.tsx';

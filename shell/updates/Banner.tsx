@@ -2,7 +2,7 @@
 // action and the close button.
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../ui/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import './banners.css';
 
 export interface BannerStripProps {

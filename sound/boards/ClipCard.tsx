@@ -5,7 +5,7 @@ import { oneDecimal } from '../../core/format.ts';
 import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Clip } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { askConfirm } from '../../ui/confirm.tsx';
 import { Waveform } from '../../ui/controls.tsx';
 import { Icon } from '../../ui/Icon.tsx';

@@ -3,7 +3,7 @@
 import { useState, type FormEvent } from 'react';
 import { boardEmojis, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { Spinner } from '../../ui/Icon.tsx';
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { stopAllClips } from '../../core/audio/engine.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { BackButton } from '../../ui/TitleBar.tsx';
 import { EmptyState } from '../../ui/controls.tsx';
 import { Icon } from '../../ui/Icon.tsx';

@@ -5,7 +5,7 @@ import { boardEmojis, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { ME } from '../../core/store/me.ts';
 import type { Board } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../useTranslate.ts';
 import { DialogFrame } from '../DialogFrame.tsx';
 import './play.css';
 

@@ -2,7 +2,7 @@
 // same state because the engine's playing set drives them all.
 import type { MouseEvent } from 'react';
 import { usePlayingClips } from '../../core/audio/usePlayingClips.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../useTranslate.ts';
 import { Icon } from '../Icon.tsx';
 import { usePlayClip } from './usePlayClip.ts';
 import './play.css';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { SharedClip } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../useTranslate.ts';
 import { Icon } from '../Icon.tsx';
 import { BoardPicker } from './BoardPicker.tsx';
 

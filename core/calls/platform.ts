@@ -2,9 +2,9 @@
 // and board bus, the browser's capture and peer connections, detached audio elements,
 // the client's backend and the build's ICE servers. Membership is read from the store
 // by whoever makes the engine (`isMember`), so this module imports no store.
-import { attachBoardOutput, detachBoardOutput, getAudioContext } from '../../core/audio/engine.ts';
-import { backend } from '../../core/backend.ts';
-import { setOutputDevice } from '../../core/media/output.ts';
+import { attachBoardOutput, detachBoardOutput, getAudioContext } from '../audio/engine.ts';
+import { backend } from '../backend.ts';
+import { setOutputDevice } from '../media/output.ts';
 import { iceServers } from './ice.ts';
 import type { AudioElementLike, CallBackend, CallPlatform, PeerConnectionLike } from './types.ts';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useApp } from '../core/store/index.ts';
-import { useLang, useTranslate } from './hooks.ts';
+import { useLang, useTranslate } from './useTranslate.ts';
 
 function Greeting({ name }: { name: string }) {
   const t = useTranslate();

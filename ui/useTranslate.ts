@@ -2,8 +2,8 @@
 // translates through them draws again when the language changes.
 import { useCallback } from 'react';
 import { useApp } from '../core/store/index.ts';
-import type { TranslationKey } from './keys.ts';
-import { translate, type TranslateValues, type Translator } from './translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
+import { translate, type TranslateValues, type Translator } from '../i18n/translate.ts';
 
 export type { Translator };
 

@@ -2,7 +2,7 @@
 // runs on test doubles in Node and on the browser's own objects in Chromium), the
 // records it reports, and the wire format every client of the program speaks on the
 // call channel. The browser's classes satisfy every `*Like` shape here.
-import type { CallParticipant } from '../../core/types.ts';
+import type { CallParticipant } from '../types.ts';
 
 export type { CallParticipant };
 

@@ -1,7 +1,7 @@
 // The ICE servers of every call link: three public STUN servers unless the build
 // setting VITE_ICE_SERVERS gives a JSON list of its own (`[]` for none, so tests and
 // closed networks use host candidates only). No relay server is configured.
-import { buildSettings } from '../../core/buildSettings.ts';
+import { buildSettings } from '../buildSettings.ts';
 
 export const DEFAULT_ICE_SERVERS: readonly RTCIceServer[] = [
   {
