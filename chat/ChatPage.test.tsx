@@ -4,6 +4,7 @@ import { useApp } from '../core/store/index.ts';
 import { ConfirmDialog } from '../ui/confirm.tsx';
 import { callDeps, setCallDeps } from '../core/store/callDeps.ts';
 import { FakeCallEngine } from '../core/testing/fakeCallEngine.ts';
+import { withFrameParts } from '../testing/frameParts.tsx';
 import { ChatPage } from './ChatPage.tsx';
 
 const originalCallDeps = { ...callDeps };
@@ -89,7 +90,7 @@ describe('ChatPage', () => {
     const engine = new FakeCallEngine('c1', 'me');
     setCallDeps({ createEngine: () => engine, setMyCall: async () => {}, setCallWakeLock: async () => {} });
     mockActions({ openConversation: () => undefined } as never);
-    render(<ChatPage convId="c1" phoneLayout={false} />);
+    render(withFrameParts(<ChatPage convId="c1" phoneLayout={false} />));
     expect(screen.queryByRole('region', { name: 'Call' })).toBeNull();
     const head = () => within(document.querySelector<HTMLElement>('.chat-head')!);
     fireEvent.click(head().getByRole('button', { name: 'Call' }));

@@ -15,11 +15,12 @@ import { useLevel } from '../../core/media/useLevel.ts';
 import { isMobileLayout } from '../../core/platform.ts';
 import { isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
-import type { Bot, Conversation } from '../../core/types.ts';
+import type { Bot } from '../../core/types.ts';
 import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon, Spinner, type IconName } from '../../ui/Icon.tsx';
 import { UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';
+import type { CallStageProps } from '../../ui/frameParts.tsx';
 import { userMenuProps } from '../../ui/userMenuProps.ts';
 import {
   CallCameraPopover,
@@ -180,13 +181,6 @@ function ResizeHandle({ panel }: { panel: RefObject<HTMLElement | null> }) {
       onDoubleClick={() => save(0)}
     />
   );
-}
-
-export interface CallStageProps {
-  conversation: Conversation;
-  /** Outside tests the platform decides. */
-  phoneLayout?: boolean;
-  browserShare?: boolean;
 }
 
 export function CallStage({

@@ -12,7 +12,7 @@ import { MenuButton } from '../../ui/MenuButton.tsx';
 import { userMenuProps } from '../../ui/userMenuProps.ts';
 import { BoardPicker } from '../../ui/sound/BoardPicker.tsx';
 import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
-import { SongLibraryDialogLazy } from '../../sound/singer/SongLibraryLink.tsx';
+import { useFramePart } from '../../ui/frameParts.tsx';
 import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import { BotsDialogLazy } from '../bots/slot.ts';
 import { fire } from '../../core/store/fire.ts';
@@ -85,6 +85,7 @@ function MembersTab({
   const users = useApp((s) => s.users);
   const bots = useApp((s) => s.bots);
   const openModal = useApp((s) => s.openModal);
+  const songLibrary = useFramePart('SongLibraryDialog') !== null;
   const members = conversation.memberIds.flatMap((id) => (users[id] ? [users[id]] : []));
   const groupBots = conversation.botIds.flatMap((id) => (bots[id] ? [bots[id]] : []));
   return (
@@ -123,9 +124,11 @@ function MembersTab({
             <button type="button" className="link-btn" onClick={() => open('bots')}>
               {t('bot.add')}
             </button>
-            <button type="button" className="link-btn" onClick={() => open('songs')}>
-              {t('songs.title')}
-            </button>
+            {songLibrary ? (
+              <button type="button" className="link-btn" onClick={() => open('songs')}>
+                {t('songs.title')}
+              </button>
+            ) : null}
           </>
         ) : null}
       </div>
@@ -235,6 +238,7 @@ export function GroupPanel({ conversation, onEdit }: GroupPanelProps) {
   const [tab, setTab] = useState<'members' | 'sounds'>('members');
   const [dialog, setDialog] = useState<Dialog>(null);
   const owner = useApp((s) => (ME ? s.users[ME]?.role === 'owner' : false));
+  const SongLibraryDialog = useFramePart('SongLibraryDialog');
   const close = () => setDialog(null);
   const name = conversation.name ?? '';
   return (
@@ -287,9 +291,9 @@ export function GroupPanel({ conversation, onEdit }: GroupPanelProps) {
         <Suspense fallback={null}>
           {dialog === 'bots' ? (
             <BotsDialogLazy conversation={conversation} onClose={close} />
-          ) : (
-            <SongLibraryDialogLazy onClose={close} />
-          )}
+          ) : SongLibraryDialog ? (
+            <SongLibraryDialog onClose={close} />
+          ) : null}
         </Suspense>
       ) : null}
     </aside>

@@ -14,7 +14,7 @@ import { pages } from './slots.ts';
 // The frame's own wiring, without the screens that fill its slots.
 vi.mock('./slots.ts', () => {
   const empty = () => new Proxy({}, { get: (target, key) => Reflect.get(target, key) ?? null });
-  return { pages: empty(), dialogs: empty(), overlays: empty() };
+  return { pages: empty(), dialogs: empty(), overlays: empty(), parts: empty() };
 });
 
 const initial = useApp.getState();
