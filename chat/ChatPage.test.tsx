@@ -10,8 +10,6 @@ import { ChatPage } from './ChatPage.tsx';
 const originalCallDeps = { ...callDeps };
 import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
 
-vi.mock('../core/sync/typing.ts', () => ({ sendTyping: vi.fn() }));
-
 let markRead: ReturnType<typeof vi.fn<(convId: string) => void>>;
 
 beforeEach(() => {

@@ -6,9 +6,6 @@ import type { SendFailure } from '../core/types.ts';
 import { Composer, type ComposerProps } from './Composer.tsx';
 import { conversation, mockActions, signIn, user } from './testFixtures.ts';
 
-const typing = vi.hoisted(() => ({ sendTyping: vi.fn() }));
-vi.mock('../core/sync/typing.ts', () => typing);
-
 const conv = conversation('c1', ['me', 'ann']);
 
 function deferred<T>() {

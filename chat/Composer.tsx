@@ -17,7 +17,6 @@ import { mediaErrorKind } from '../core/media/errors.ts';
 import { startVoiceRecording } from '../core/media/recorder.ts';
 import type { VoiceRecording } from '../core/media/types.ts';
 import { ME, translateNow, useApp } from '../core/store/index.ts';
-import { sendTyping } from '../core/sync/typing.ts';
 import type { Conversation } from '../core/types.ts';
 import { useTranslate } from '../ui/useTranslate.ts';
 import { Icon } from '../ui/Icon.tsx';
@@ -238,7 +237,7 @@ export function Composer({
 
   const onChange = (value: string) => {
     setField(() => value);
-    if (value !== '') sendTyping(convId);
+    if (value !== '') useApp.getState().sendTyping(convId);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
