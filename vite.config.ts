@@ -9,15 +9,18 @@ import { denseCatalogues } from './scripts/denseCatalogues.ts';
 import { firstLoadChunk } from './scripts/firstLoadChunk.ts';
 import { precompress } from './scripts/precompress.ts';
 import { trimStorageClient } from './scripts/trimStorageClient.ts';
+import { fillWorkerSettings } from './scripts/workerSettings.ts';
 
 // The page and the files the web server hands out live in public/, which is Vite's
 // root; the client's sources live beside it. A build puts the page at the top of
-// dist/ with every other file of public/ copied next to it unchanged.
+// dist/ with every other file of public/ copied next to it unchanged, but for the
+// background worker, which gets the backend's address written in.
 const projectRoot = dirname(fileURLToPath(import.meta.url));
 const pageRoot = join(projectRoot, 'public');
 const entry = '/shell/main.tsx';
 const cspPlaceholder = '__CONTENT_SECURITY_POLICY__';
 const devPort = 5173;
+const workerFile = 'sw';
 
 /** Points the page's script address at the client entry outside public/. */
 function clientEntry(): Plugin {
@@ -52,8 +55,12 @@ function filesUnder(dir: string): string[] {
   );
 }
 
+function workerSource(backendUrl: string): string {
+  return fillWorkerSettings(readFileSync(join(pageRoot, workerFile), 'utf8'), backendUrl);
+}
+
 /** Copies public/ (all but the page, which Vite builds) into the build output. */
-function staticFiles(): Plugin {
+function staticFiles(backendUrl: string): Plugin {
   return {
     name: 'parlon:static-files',
     apply: 'build',
@@ -61,8 +68,25 @@ function staticFiles(): Plugin {
       for (const file of filesUnder(pageRoot)) {
         const fileName = relative(pageRoot, file).split(sep).join('/');
         if (fileName === 'index.html') continue;
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+        const source = fileName === workerFile ? workerSource(backendUrl) : readFileSync(file);
+        this.emitFile({ type: 'asset', fileName, source });
       }
+    },
+  };
+}
+
+/** The dev server hands out the background worker as the build writes it. */
+function devWorker(backendUrl: string): Plugin {
+  return {
+    name: 'parlon:dev-worker',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== `/${workerFile}`) return next();
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(workerSource(backendUrl));
+      });
     },
   };
 }
@@ -88,7 +112,8 @@ export default defineConfig(({ command, mode }) => {
       denseCatalogues(),
       trimStorageClient(),
       react(),
-      staticFiles(),
+      staticFiles(csp.backendUrl),
+      devWorker(csp.backendUrl),
       precompress(),
       firstLoad.plugin,
     ],

@@ -1,5 +1,6 @@
 // A file of 100 MB sent through the composer goes up in parts with the upload bar
-// counting them, and the other member downloads it with the very same bytes.
+// counting them, and the other member downloads it with the very same bytes, streamed
+// to disk by the background worker.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -69,11 +70,16 @@ test('a 100 MB file goes up in three parts and comes down whole and identical', 
     const card = b.page.locator('.msg-list .file-card', { hasText: 'archive.bin' });
     await expect(card).toBeVisible({ timeout: 30_000 });
     await expect(card.locator('.file-card-size')).toHaveText('95.4 MB');
+    // The worker streams downloads once it controls the page.
+    await b.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const download = b.page.waitForEvent('download', { timeout: 120_000 });
     await card.getByRole('button', { name: tr('file.download') }).click();
     const saved = join(dir, 'received.bin');
     const done = await download;
     expect(done.suggestedFilename()).toBe('archive.bin');
+    expect(done.url()).toMatch(new RegExp(`^${new URL(b.page.url()).origin}/download/[0-9a-f-]{36}$`));
+    // The card counts the parts as they arrive, and shows the size again at the end.
+    await expect(card.locator('.file-card-size')).toHaveText('95.4 MB', { timeout: 120_000 });
     await done.saveAs(saved);
     expect(await sha256(saved)).toBe(await sha256(source));
 

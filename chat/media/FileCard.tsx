@@ -1,7 +1,9 @@
-// A file sent in parts: its name and size, and a download that joins the parts.
+// A file sent in parts: its name and size, and a download that streams the parts to
+// disk through the background worker, or else joins them in the page and saves that.
 import { useRef, useState } from 'react';
 import { downloadFileParts } from '../../core/attachments/download.ts';
 import { saveBlob } from '../../core/attachments/save.ts';
+import { streamFileParts } from '../../core/attachments/streamDownload.ts';
 import { formatBytes } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { FileRef } from '../../core/types.ts';
@@ -25,8 +27,11 @@ export function FileCard({ file }: { file: FileRef }) {
     running.current = true;
     setProgress({ done: 0, total: file.parts.length });
     try {
-      const blob = await downloadFileParts(file, (done, total) => setProgress({ done, total }));
-      saveBlob(blob, file.name);
+      const onProgress = (done: number, total: number) => setProgress({ done, total });
+      if (!(await streamFileParts(file, onProgress))) {
+        const blob = await downloadFileParts(file, onProgress);
+        saveBlob(blob, file.name);
+      }
     } catch (error) {
       useApp.getState().toastError(error);
     } finally {

@@ -13,9 +13,10 @@ const urls = vi.hoisted(() => new Map<string, string | undefined>());
 vi.mock('../../core/attachments/useAttachmentUrl.ts', () => ({
   useAttachmentUrl: (path: string | null | undefined) => (path ? urls.get(path) : undefined),
 }));
-const files = vi.hoisted(() => ({ downloadFileParts: vi.fn(), saveBlob: vi.fn() }));
+const files = vi.hoisted(() => ({ downloadFileParts: vi.fn(), saveBlob: vi.fn(), streamFileParts: vi.fn() }));
 vi.mock('../../core/attachments/download.ts', () => ({ downloadFileParts: files.downloadFileParts }));
 vi.mock('../../core/attachments/save.ts', () => ({ saveBlob: files.saveBlob }));
+vi.mock('../../core/attachments/streamDownload.ts', () => ({ streamFileParts: files.streamFileParts }));
 
 let toastError: ReturnType<typeof vi.fn>;
 beforeEach(() => {
@@ -25,6 +26,8 @@ beforeEach(() => {
   useApp.setState({ toastError } as never);
   files.downloadFileParts.mockReset();
   files.saveBlob.mockReset();
+  // The background worker is not there unless a test says so.
+  files.streamFileParts.mockReset().mockResolvedValue(false);
 });
 afterEach(cleanup);
 
@@ -266,6 +269,9 @@ describe('file cards', () => {
     expect(screen.getByText('Downloading 0/3…')).toBeTruthy();
     expect(button.disabled).toBe(true);
     fireEvent.click(button);
+    // The page joins the parts once the worker has declined the file.
+    await act(async () => {});
+    expect(files.streamFileParts).toHaveBeenCalledTimes(1);
     expect(files.downloadFileParts).toHaveBeenCalledTimes(1);
     for (const done of [1, 2, 3]) {
       act(() => step(done));
@@ -275,6 +281,39 @@ describe('file cards', () => {
     expect(files.saveBlob).toHaveBeenCalledWith(expect.any(Blob), 'report.pdf');
     expect(screen.getByText('2.0 MB')).toBeTruthy();
     expect(button.disabled).toBe(false);
+  });
+
+  it('streams through the worker when it takes the file: progress, and nothing joined in the page', async () => {
+    let step: (done: number) => void = () => {};
+    let finish: (streamed: boolean) => void = () => {};
+    files.streamFileParts.mockImplementation(
+      (_file: FileRef, onProgress: (done: number, total: number) => void) =>
+        new Promise<boolean>((resolve) => {
+          step = (done) => onProgress(done, 3);
+          finish = resolve;
+        }),
+    );
+    render(<FileCard file={file} />);
+    const button = screen.getByRole('button', { name: 'Download' }) as HTMLButtonElement;
+    fireEvent.click(button);
+    expect(files.streamFileParts).toHaveBeenCalledWith(file, expect.any(Function));
+    act(() => step(2));
+    expect(screen.getByText('Downloading 2/3…')).toBeTruthy();
+    await act(async () => finish(true));
+    expect(files.downloadFileParts).not.toHaveBeenCalled();
+    expect(files.saveBlob).not.toHaveBeenCalled();
+    expect(screen.getByText('2.0 MB')).toBeTruthy();
+    expect(button.disabled).toBe(false);
+  });
+
+  it('shows the error toast when the worker cannot fetch a part, and joins nothing in the page', async () => {
+    const failure = new Error('part 2 is gone');
+    files.streamFileParts.mockRejectedValue(failure);
+    render(<FileCard file={file} />);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Download' })));
+    expect(toastError).toHaveBeenCalledWith(failure);
+    expect(files.downloadFileParts).not.toHaveBeenCalled();
+    expect((screen.getByRole('button', { name: 'Download' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('shows the error toast when a part fails and lets the user try again', async () => {

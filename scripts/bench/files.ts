@@ -203,15 +203,23 @@ const bench: Bench = {
 
       const card = b.page.locator('.msg-list .file-card');
       await card.waitFor({ timeout: 60_000 });
+      // The background worker streams the download once it controls the page.
+      await b.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: 60_000,
+      });
       const downMemory = sampleMemory(b.tag);
       const t1 = performance.now();
       const download = b.page.waitForEvent('download', { timeout: 600_000 });
       await card.locator('button').click();
       const done = await download;
+      // A streamed download begins before its bytes have come: it is timed to its end.
+      const failure = await done.failure();
+      if (failure) throw new Error(`the download failed: ${failure}`);
       const downMs = performance.now() - t1;
+      const down = downMemory.stop();
+      const road = done.url().startsWith('blob:') ? 'joined in the page' : 'streamed by the worker';
       const saved = join(dir, 'received.bin');
       await done.saveAs(saved);
-      const down = downMemory.stop();
       if ((await stat(saved)).size !== FILE_BYTES)
         throw new Error('the download came back with another size');
 
@@ -242,7 +250,7 @@ const bench: Bench = {
         `${whole(result.senderPeakBrowserTreeMB, result.senderTreeAtStartMB)} sender tab peak ${result.senderPeakRendererMB} MB, browser processes ${result.senderTreeAtStartMB} -> ${result.senderPeakBrowserTreeMB} MB`,
       );
       console.log(
-        `${whole(result.receiverPeakBrowserTreeMB, result.receiverTreeAtStartMB)} receiver tab peak ${result.receiverPeakRendererMB} MB, browser processes ${result.receiverTreeAtStartMB} -> ${result.receiverPeakBrowserTreeMB} MB (aim for both: growth below half the file's ${FILE_BYTES / MB} MB)`,
+        `${whole(result.receiverPeakBrowserTreeMB, result.receiverTreeAtStartMB)} receiver tab peak ${result.receiverPeakRendererMB} MB, browser processes ${result.receiverTreeAtStartMB} -> ${result.receiverPeakBrowserTreeMB} MB, ${road} (aim for both: growth below half the file's ${FILE_BYTES / MB} MB)`,
       );
       console.log(`BENCH files ${JSON.stringify(result)}`);
     } finally {

@@ -7,6 +7,8 @@ import type { IncomingMessage } from 'node:http';
 /** How much of an unread body is still taken (and dropped) after the answer, and for how long. */
 const DISCARD_BYTES = 64 * 1024 * 1024;
 const DISCARD_MS = 2000;
+/** How long a half-closed connection still drops what arrives before it is closed for good. */
+const LINGER_MS = 2000;
 const HIGH_WATER = 1024 * 1024;
 
 /**
@@ -48,12 +50,21 @@ export function bodyLeftUnread(req: IncomingMessage): boolean {
   return !req.complete && req.method !== 'GET' && req.method !== 'HEAD';
 }
 
-/** After the answer: drops what is left of the body for a while, then closes the connection. */
+/**
+ * After the answer: drops what is left of the body for a while, then closes the
+ * connection: first our side only, still dropping what arrives, and only then for good.
+ * A connection reset while the client's bytes are still coming in can make the
+ * client's system throw away the answer it had already received.
+ */
 export function discardRest(req: IncomingMessage): void {
   let taken = 0;
+  let closing = false;
   const close = () => {
+    if (closing) return;
+    closing = true;
     clearTimeout(timer);
-    req.socket.destroy();
+    req.socket.end();
+    setTimeout(() => req.socket.destroy(), LINGER_MS).unref();
   };
   const timer = setTimeout(close, DISCARD_MS);
   timer.unref();
