@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { ConfirmDialog } from '../ui/confirm.tsx';
 import { callDeps, setCallDeps } from '../core/store/callDeps.ts';
-import { FakeCallEngine } from '../core/testing/fakeCallEngine.ts';
+import { FakeCallEngine } from '../testing/fakeCallEngine.ts';
 import { withFrameParts } from '../testing/frameParts.tsx';
 import { ChatPage } from './ChatPage.tsx';
 
 const originalCallDeps = { ...callDeps };
-import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
+import { conversation, message, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 let markRead: ReturnType<typeof vi.fn<(convId: string) => void>>;
 

@@ -5,7 +5,7 @@ import type { GifResult, SendFailure } from '../core/types.ts';
 import { Composer } from './Composer.tsx';
 import { insertAt } from './ComposerInsert.ts';
 import { loadEmojiGroups } from './pickers/emojiData.ts';
-import { conversation, mockActions, signIn, user } from './testFixtures.ts';
+import { conversation, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 const typing = { sendTyping: vi.fn<(convId: string) => void>() };
 

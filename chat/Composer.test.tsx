@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { Composer } from './Composer.tsx';
-import { conversation, mockActions, signIn, user } from './testFixtures.ts';
+import { conversation, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 const typing = { sendTyping: vi.fn<(convId: string) => void>() };
 

@@ -4,7 +4,7 @@ import { useApp } from '../core/store/index.ts';
 import type { Message } from '../core/types.ts';
 import { ConfirmDialog } from '../ui/confirm.tsx';
 import { MessageList } from './MessageList.tsx';
-import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
+import { conversation, message, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 const conv = conversation('c1', ['me', 'ann']);
 let deleteMessage: ReturnType<typeof vi.fn<(convId: string, id: string) => Promise<void>>>;

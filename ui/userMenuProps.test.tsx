@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
-import { user } from '../shell/testing/fixtures.ts';
+import { user } from '../testing/fixtures.ts';
 import { userMenuProps } from './userMenuProps.ts';
 
 const initial = useApp.getState();

@@ -2,7 +2,7 @@
 // waveform bars, menu items, the confirm container and the dialog frame's focus.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { user } from '../shell/testing/fixtures.ts';
+import { user } from '../testing/fixtures.ts';
 import { askConfirm, ConfirmDialog, useConfirm } from './confirm.tsx';
 import { Waveform } from './controls.tsx';
 import { DialogFrame } from './DialogFrame.tsx';

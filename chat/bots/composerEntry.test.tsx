@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { Composer } from '../Composer.tsx';
-import { conversation, signIn, user } from '../testFixtures.ts';
+import { conversation, signIn, user } from '../../testing/chatFixtures.ts';
 
 afterEach(cleanup);
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import type { Board, Clip, Conversation } from '../../core/types.ts';
-import { conversation, mockActions, signIn, user } from '../testFixtures.ts';
+import { conversation, mockActions, signIn, user } from '../../testing/chatFixtures.ts';
 import { withFrameParts } from '../../testing/frameParts.tsx';
 import { GroupPanel } from './GroupPanel.tsx';
 

@@ -11,7 +11,7 @@ import {
   stream,
   type FakePeerConnection,
   type FakeWorld,
-} from './testing.ts';
+} from '../../testing/fakeCallPlatform.ts';
 
 beforeAll(installMediaStream);
 

@@ -17,7 +17,7 @@ import {
   type FakeNode,
   type FakePeerConnection,
   type FakeWorld,
-} from './testing.ts';
+} from '../../testing/fakeCallPlatform.ts';
 import type { ParticipantMap } from './types.ts';
 
 beforeAll(installMediaStream);

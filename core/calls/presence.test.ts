@@ -7,7 +7,7 @@ import { userClient } from '../../server/realtime/testkit.ts';
 import { startTestServer, type TestServer, type TestUser } from '../../server/testing.ts';
 import { groupOf, person } from '../../e2e/support/callWorld.ts';
 import { CallEngine } from './CallEngine.ts';
-import { FakeRoom, fakeWorld, installMediaStream } from './testing.ts';
+import { FakeRoom, fakeWorld, installMediaStream } from '../../testing/fakeCallPlatform.ts';
 import type { CallBackend, ParticipantMap } from './types.ts';
 
 let server: TestServer;

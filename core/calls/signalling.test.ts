@@ -9,7 +9,7 @@ import {
   installMediaStream,
   type FakePeerConnection,
   type FakeWorld,
-} from './testing.ts';
+} from '../../testing/fakeCallPlatform.ts';
 import type { ParticipantMap } from './types.ts';
 
 beforeAll(installMediaStream);

@@ -4,7 +4,7 @@ import { emptyData, useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Clip } from '../../core/types.ts';
 import { ConfirmDialog } from '../../ui/confirm.tsx';
-import { conversation, user } from '../../shell/testing/fixtures.ts';
+import { conversation, user } from '../../testing/fixtures.ts';
 import { ClipCard } from './ClipCard.tsx';
 
 function clip(extra: Partial<Clip> = {}): Clip {

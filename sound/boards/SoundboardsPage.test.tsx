@@ -5,7 +5,7 @@ import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Board, Clip, Route } from '../../core/types.ts';
 import { ConfirmDialog } from '../../ui/confirm.tsx';
-import { conversation, user } from '../../shell/testing/fixtures.ts';
+import { conversation, user } from '../../testing/fixtures.ts';
 import { boardLists } from './boardLists.ts';
 import { SoundboardsPage } from './SoundboardsPage.tsx';
 

@@ -3,7 +3,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stopAllClips } from '../../core/audio/engine.ts';
-import { FakeAudioContext, fakeAudioBlob, settle } from '../../core/audio/fakeWebAudio.ts';
+import { FakeAudioContext, fakeAudioBlob, settle } from '../../testing/fakeWebAudio.ts';
 import { setBlobFetcher } from '../../core/blobCache.ts';
 import { useApp } from '../../core/store/index.ts';
 import { ClipPlayButton } from './ClipPlayButton.tsx';

@@ -1,12 +1,12 @@
 // A page of the shared widgets alone, for browser tests of what jsdom cannot show
 // faithfully: the Escape layer stack, focus moves and keyboard reach.
-import '../../styles/index.css';
+import '../../shell/styles/index.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { askConfirm, ConfirmDialog } from '../../../ui/confirm.tsx';
-import { FormField, SegmentedControl, SwitchRow } from '../../../ui/controls.tsx';
-import { DialogFrame } from '../../../ui/DialogFrame.tsx';
-import { MenuButton } from '../../../ui/MenuButton.tsx';
+import { askConfirm, ConfirmDialog } from '../../ui/confirm.tsx';
+import { FormField, SegmentedControl, SwitchRow } from '../../ui/controls.tsx';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { MenuButton } from '../../ui/MenuButton.tsx';
 
 declare global {
   interface Window {

@@ -2,10 +2,10 @@
 // backend calls the real store actions make, answered by a table.
 import { act, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { callRpc } from '../../core/backend.ts';
-import { useApp } from '../../core/store/index.ts';
-import type { User } from '../../core/types.ts';
-import { conversation, mockActions, signIn, user } from '../testFixtures.ts';
+import { callRpc } from '../core/backend.ts';
+import { useApp } from '../core/store/index.ts';
+import type { User } from '../core/types.ts';
+import { conversation, mockActions, signIn, user } from './chatFixtures.ts';
 
 export const people = {
   me: user('me'),

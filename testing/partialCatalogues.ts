@@ -1,9 +1,9 @@
 // Shared checks for the tests of the partial catalogues: each language's test
 // passes its catalogue and the texts whose wording that language fixes.
 import { describe, expect, it } from 'vitest';
-import { englishCatalogue } from './en.ts';
-import type { PartialCatalogue, PartialKey } from './keys.ts';
-import { translate } from './translate.ts';
+import { englishCatalogue } from '../i18n/en.ts';
+import type { PartialCatalogue, PartialKey } from '../i18n/keys.ts';
+import { translate } from '../i18n/translate.ts';
 
 export type FixedTexts = readonly (readonly [PartialKey, string])[];
 

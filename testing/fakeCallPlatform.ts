@@ -4,7 +4,7 @@
 // remote description), the answerer's transceivers made from the offer with media ids
 // 0, 1, 2, `track.stop()` firing no `ended`, and a realtime room whose presence and
 // broadcasts (never echoed to the sender) reach every other channel of the same topic.
-import { FakeAnalyser, FakeAudioContext, FakeGain, FakeNode } from '../audio/fakeWebAudio.ts';
+import { FakeAnalyser, FakeAudioContext, FakeGain, FakeNode } from './fakeWebAudio.ts';
 import type {
   AudioElementLike,
   CallBackend,
@@ -17,7 +17,7 @@ import type {
   RtpSenderLike,
   TrackEventLike,
   TransceiverLike,
-} from './types.ts';
+} from '../core/calls/types.ts';
 
 // ---- media -----------------------------------------------------------------------
 

@@ -1,13 +1,13 @@
 // The real store over a fake backend for the person dialogs' tests: who I am, the
 // people I know, and what reached the backend.
 import { act } from '@testing-library/react';
-import { useApp, type AppStore } from '../../core/store/index.ts';
-import { setME } from '../../core/store/me.ts';
-import { useFakeRest as pointAtFakeRest, type FakeAnswer } from '../../core/testing/fakeRest.ts';
-import type { User } from '../../core/types.ts';
-import { translate } from '../../i18n/translate.ts';
-import type { TranslationKey } from '../../i18n/keys.ts';
-import { user } from '../../shell/testing/fixtures.ts';
+import { useApp, type AppStore } from '../core/store/index.ts';
+import { setME } from '../core/store/me.ts';
+import { useFakeRest as pointAtFakeRest, type FakeAnswer } from './fakeRest.ts';
+import type { User } from '../core/types.ts';
+import { translate } from '../i18n/translate.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
+import { user } from './fixtures.ts';
 
 export { user };
 

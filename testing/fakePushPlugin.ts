@@ -4,7 +4,7 @@
 // token through the `registration` listener (or fail through `registrationError`).
 import type { PermissionState } from '@capacitor/core';
 import type { Channel } from '@capacitor/push-notifications';
-import type { NativePushPlugin } from './native.ts';
+import type { NativePushPlugin } from '../core/push/native.ts';
 
 type Listener = (event: never) => void;
 

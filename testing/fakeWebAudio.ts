@@ -11,7 +11,7 @@ import type {
   NodeLike,
   OscillatorLike,
   ParamLike,
-} from './webAudio.ts';
+} from '../core/audio/webAudio.ts';
 
 export interface ParamEvent {
   kind: 'set' | 'linear' | 'exponential';

@@ -4,10 +4,10 @@
 // back answers to make a request slow.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import type * as LoadersModule from '../sync/loaders.ts';
-import type * as ProfilesModule from '../sync/profiles.ts';
-import type * as CachesModule from '../sync/caches.ts';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import type * as LoadersModule from '../core/sync/loaders.ts';
+import type * as ProfilesModule from '../core/sync/profiles.ts';
+import type * as CachesModule from '../core/sync/caches.ts';
 import { openPage, phase, until, type TestPage } from './page.ts';
 
 export interface RecordedRequest {
@@ -83,9 +83,9 @@ export async function signedInUser(server: TestServer, name: string): Promise<Us
   const holds: PendingHold[] = [];
   const page = await openPage(server, { fetch: recordingFetch(server, requests, holds) });
   // The same module instances the page's store uses (loaded since its reset).
-  const loaders = await import('../sync/loaders.ts');
-  const profiles = await import('../sync/profiles.ts');
-  const caches = await import('../sync/caches.ts');
+  const loaders = await import('../core/sync/loaders.ts');
+  const profiles = await import('../core/sync/profiles.ts');
+  const caches = await import('../core/sync/caches.ts');
   page.services.registerLoaders({
     mergeProfiles: profiles.mergeProfiles,
     ensureProfiles: profiles.ensureProfiles,

@@ -1,6 +1,6 @@
 // The phone shell's plugins as the client expects them, for tests: events can be
 // fired by hand and every call is recorded.
-import type { NativePlugins } from '../nativeShell.ts';
+import type { NativePlugins } from '../core/nativeShell.ts';
 
 type PermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 

@@ -6,7 +6,7 @@ import type {
   ScreenSource,
   ShellInfo,
   TitleBarTheme,
-} from '../desktopBridge.ts';
+} from '../core/desktopBridge.ts';
 
 export interface FakeBridge extends DesktopBridge {
   opened: string[];

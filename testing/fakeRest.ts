@@ -2,7 +2,7 @@
 // exact answers (a failing batch, a ban row of a chosen time) without a server. The
 // real backend client is pointed at it, so requests are built as in the app.
 import WebSocket from 'ws';
-import { configureBackend } from '../backend.ts';
+import { configureBackend } from '../core/backend.ts';
 import { MemoryStorage } from './memoryStorage.ts';
 
 export interface FakeRequest {

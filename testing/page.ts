@@ -7,13 +7,13 @@ import WebSocket from 'ws';
 import { vi } from 'vitest';
 import type { FakeBridge } from './fakeBridge.ts';
 import { MemoryStorage } from './memoryStorage.ts';
-import type { ProfileRow } from '../types.ts';
-import type * as BackendModule from '../backend.ts';
-import type * as BlobModule from '../blobCache.ts';
-import type * as ServicesModule from '../services.ts';
-import type * as StoreModule from '../store/index.ts';
-import type * as MeModule from '../store/me.ts';
-import type * as SessionModule from '../store/session.ts';
+import type { ProfileRow } from '../core/types.ts';
+import type * as BackendModule from '../core/backend.ts';
+import type * as BlobModule from '../core/blobCache.ts';
+import type * as ServicesModule from '../core/services.ts';
+import type * as StoreModule from '../core/store/index.ts';
+import type * as MeModule from '../core/store/me.ts';
+import type * as SessionModule from '../core/store/session.ts';
 
 export class FakeLocation {
   url: URL;
@@ -103,7 +103,7 @@ export async function openPage(
   if (options.bridge) define('parlon', options.bridge);
   else delete (globalThis as { parlon?: unknown }).parlon;
 
-  const backend = await import('../backend.ts');
+  const backend = await import('../core/backend.ts');
   const authStorage = options.authStorage ?? new MemoryStorage();
   backend.configureBackend({
     url: server.url,
@@ -114,7 +114,7 @@ export async function openPage(
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
 
-  const services = await import('../services.ts');
+  const services = await import('../core/services.ts');
   const log: ServiceLog = { calls: [], mergedRows: [], pushOpen: null };
   const record = (name: string) => () => {
     log.calls.push(name);
@@ -147,10 +147,10 @@ export async function openPage(
     unregisterWebPush: record('unregisterWebPush'),
   });
 
-  const store = await import('../store/index.ts');
-  const me = await import('../store/me.ts');
-  const blobs = await import('../blobCache.ts');
-  const session = await import('../store/session.ts');
+  const store = await import('../core/store/index.ts');
+  const me = await import('../core/store/me.ts');
+  const blobs = await import('../core/blobCache.ts');
+  const session = await import('../core/store/session.ts');
   const toasts: string[] = [];
   store.useApp.subscribe((s, prev) => {
     for (const t of s.toasts) if (!prev.toasts.includes(t)) toasts.push(t.text);

@@ -1,7 +1,7 @@
 // Test doubles of the platform's capture objects, after their documented behaviour:
 // a MediaRecorder delivers its last data and then `stop` asynchronously after `stop()`
 // (a no-op when already inactive), and refuses at creation a format it cannot record.
-import type { RecorderClass, RecorderLike } from './recorder.ts';
+import type { RecorderClass, RecorderLike } from '../core/media/recorder.ts';
 
 export class FakeTrack {
   enabled = true;

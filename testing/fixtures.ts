@@ -1,5 +1,5 @@
 // Small records for the screen tests.
-import type { Conversation, Message, User } from '../../core/types.ts';
+import type { Conversation, Message, User } from '../core/types.ts';
 
 export function user(id: string, patch: Partial<User> = {}): User {
   return {

@@ -5,7 +5,7 @@
 // and the client's app part keeps every app it initialised.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { GetTokenOptions, Messaging } from 'firebase/messaging';
-import type { NotificationAccess, PushClient, WebPushDeps, WorkerContainer } from './web.ts';
+import type { NotificationAccess, PushClient, WebPushDeps, WorkerContainer } from '../core/push/web.ts';
 
 export class FakeWorkers implements WorkerContainer {
   registered: { url: string; options: RegistrationOptions }[] = [];

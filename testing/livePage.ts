@@ -2,15 +2,15 @@
 // loaders, the table feeds, presence, inbox and typing of that page's own module
 // instances, with its notifications and backend requests recorded.
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import type { NotificationCategory } from '../types.ts';
-import type * as CachesModule from '../sync/caches.ts';
-import type * as DebounceModule from '../sync/debounce.ts';
-import type * as FeedsModule from '../sync/feeds.ts';
-import type * as InboxModule from '../sync/inbox.ts';
-import type * as IncomingModule from '../sync/incoming.ts';
-import type * as PresenceModule from '../sync/presence.ts';
-import type * as TypingModule from '../sync/typing.ts';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import type { NotificationCategory } from '../core/types.ts';
+import type * as CachesModule from '../core/sync/caches.ts';
+import type * as DebounceModule from '../core/sync/debounce.ts';
+import type * as FeedsModule from '../core/sync/feeds.ts';
+import type * as InboxModule from '../core/sync/inbox.ts';
+import type * as IncomingModule from '../core/sync/incoming.ts';
+import type * as PresenceModule from '../core/sync/presence.ts';
+import type * as TypingModule from '../core/sync/typing.ts';
 import { openPage, phase, until, type PageOptions, type TestPage } from './page.ts';
 
 export interface Notice {
@@ -72,27 +72,27 @@ export async function openLivePage(
   };
   const page = await openPage(server, { ...options, fetch: recording });
 
-  const store = await import('../sync/store.ts');
+  const store = await import('../core/sync/store.ts');
   store.bindSyncStore(page.app.getState, page.app.setState);
-  const profiles = await import('../sync/profiles.ts');
-  const loaders = await import('../sync/loaders.ts');
+  const profiles = await import('../core/sync/profiles.ts');
+  const loaders = await import('../core/sync/loaders.ts');
   page.services.registerLoaders({
     mergeProfiles: profiles.mergeProfiles,
     ensureProfiles: profiles.ensureProfiles,
     loadAll: loaders.loadAll,
   });
-  await import('../sync/live.ts');
+  await import('../core/sync/live.ts');
   const sync: SyncModules = {
-    feeds: await import('../sync/feeds.ts'),
-    debounce: await import('../sync/debounce.ts'),
-    caches: await import('../sync/caches.ts'),
-    presence: await import('../sync/presence.ts'),
-    inbox: await import('../sync/inbox.ts'),
-    typing: await import('../sync/typing.ts'),
-    incoming: await import('../sync/incoming.ts'),
+    feeds: await import('../core/sync/feeds.ts'),
+    debounce: await import('../core/sync/debounce.ts'),
+    caches: await import('../core/sync/caches.ts'),
+    presence: await import('../core/sync/presence.ts'),
+    inbox: await import('../core/sync/inbox.ts'),
+    typing: await import('../core/sync/typing.ts'),
+    incoming: await import('../core/sync/incoming.ts'),
   };
   const notices: Notice[] = [];
-  const notify = await import('../sync/notify.ts');
+  const notify = await import('../core/sync/notify.ts');
   notify.registerNotifier((title, body, category, convId) =>
     notices.push({ title, body, category, ...(convId ? { convId } : {}) }),
   );

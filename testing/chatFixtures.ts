@@ -4,7 +4,7 @@ import { emptyData, useApp } from '../core/store/index.ts';
 import { setME } from '../core/store/me.ts';
 import type { Conversation, Message, User } from '../core/types.ts';
 import type { AppStore } from '../core/store/index.ts';
-import { conversation as baseConversation, user as baseUser } from '../shell/testing/fixtures.ts';
+import { conversation as baseConversation, user as baseUser } from './fixtures.ts';
 
 export function user(id: string, extra: Partial<User> = {}): User {
   return baseUser(id, { accent: null, presence: 'online', ...extra });

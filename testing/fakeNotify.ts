@@ -1,9 +1,13 @@
 // Stand-ins for the platform sides the notification policy drives, for tests: the
 // phone's local-notification plugin, the desktop bridge, the browser's notifications
 // and worker registration, and the chime. Each writes what it was asked into one log.
-import type { DesktopBridge } from '../desktopBridge.ts';
-import type { NativePlugins } from '../nativeShell.ts';
-import type { PageNotificationLike, WebNotificationDeps, WorkerRegistrationLike } from './webNotification.ts';
+import type { DesktopBridge } from '../core/desktopBridge.ts';
+import type { NativePlugins } from '../core/nativeShell.ts';
+import type {
+  PageNotificationLike,
+  WebNotificationDeps,
+  WorkerRegistrationLike,
+} from '../core/notify/webNotification.ts';
 
 type Display = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 

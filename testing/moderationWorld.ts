@@ -1,8 +1,8 @@
 // A small backend world for the staff pages' tests: the users the moderation list
 // answers with, their roles and bans, and the RPCs that change them.
-import type { FakeAnswer, FakeRequest } from '../../core/testing/fakeRest.ts';
-import type { Report, User } from '../../core/types.ts';
-import { rest, start } from '../people/testStore.ts';
+import type { FakeAnswer, FakeRequest } from './fakeRest.ts';
+import type { Report, User } from '../core/types.ts';
+import { rest, start } from './peopleStore.ts';
 
 export interface World {
   people: User[];

@@ -1,7 +1,7 @@
 // A call engine for tests of the call actions and screens: it records what it was
 // asked, lets the test answer the microphone and the channel join when it likes,
 // and hands the test the participant callback the store gave it.
-import type { CallEngine, CallModeration, CallParticipant, MicOptions, VideoKind } from '../types.ts';
+import type { CallEngine, CallModeration, CallParticipant, MicOptions, VideoKind } from '../core/types.ts';
 
 type ParticipantMap = Record<string, CallParticipant>;
 
