@@ -4,36 +4,60 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Imports flow one way: screens -> UI kit (ui/) -> store -> services -> backend.
-// Each client folder lists the top folders it may not import. A screen reaches
-// another screen only through the frame: shell/frame/slots.ts is the one file that
-// imports screens, and lends pieces between them through ui/frameParts.tsx. Tests of
-// screens may draw other screens, as the frame does; every test may use testing/
-// (kits and fakes), which product code never imports.
+// Each client folder lists the bars its imports meet. A screen reaches another
+// screen only through the frame: shell/frame/slots.ts is the one file that imports
+// screens, and lends pieces between them through ui/frameParts.tsx. Screens reach the
+// sync layer through store actions (the entry, shell/main.tsx, still starts it).
+// Tests of screens may draw other screens, as the frame does; every test may use
+// testing/ (kits and fakes), which product code never imports.
 const screens = ['chat', 'sound', 'calls', 'shell'];
-const importZones = [
-  {
-    folder: 'core',
-    forbid: [...screens, 'ui'],
-    why: 'core (store and services) imports no screen and no UI.',
-  },
-  { folder: 'i18n', forbid: ['core', 'ui', ...screens], why: 'i18n imports nothing outside itself.' },
-  { folder: 'ui', forbid: screens, why: 'the UI kit imports no screen.', testsMayCross: true },
-  ...screens.map((folder) => ({
-    folder,
-    forbid: screens.filter((other) => other !== folder),
-    why: 'a screen imports no other screen; lend the piece through the frame (ui/frameParts.tsx) or move it to ui/ or core/.',
-    testsMayCross: true,
-    ...(folder === 'shell' ? { except: ['shell/frame/slots.ts'] } : {}),
-  })),
-];
+const noTesting = {
+  forbid: ['testing'],
+  why: 'testing/ holds kits and fakes for tests; product code never imports it.',
+};
+const noSync = {
+  forbid: ['core/sync'],
+  why: 'screens reach the sync layer through store actions.',
+  except: ['shell/main.tsx'],
+};
+const importZones = {
+  core: [
+    {
+      forbid: [...screens, 'ui'],
+      why: 'core (store and services) imports no screen and no UI.',
+      inTests: true,
+    },
+    noTesting,
+  ],
+  i18n: [
+    { forbid: ['core', 'ui', ...screens], why: 'i18n imports nothing outside itself.', inTests: true },
+    noTesting,
+  ],
+  ui: [{ forbid: screens, why: 'the UI kit imports no screen.' }, noSync, noTesting],
+  ...Object.fromEntries(
+    screens.map((folder) => [
+      folder,
+      [
+        {
+          forbid: screens.filter((other) => other !== folder),
+          why: 'a screen imports no other screen; lend the piece through the frame (ui/frameParts.tsx) or move it to ui/ or core/.',
+          except: folder === 'shell' ? ['shell/frame/slots.ts'] : [],
+        },
+        noSync,
+        noTesting,
+      ],
+    ]),
+  ),
+};
 const tests = ['*.test.ts', '*.test.tsx'];
 // Specifiers are relative, so each depth gets its own pattern: from chat/groups/X.tsx
 // the sound folder is `../../sound/`. Deeper than this, the zones do not look.
 const DEPTHS = 5;
 
-function barring(depth, zones) {
+function barring(depth, bars) {
+  if (bars.length === 0) return { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' };
   const up = '\\.\\./'.repeat(depth);
-  const patterns = zones.map(({ forbid, why }) => ({
+  const patterns = bars.map(({ forbid, why }) => ({
     regex: `^${up}(${forbid.join('|')})/`,
     message: `Wrong-way import: ${why}`,
   }));
@@ -49,23 +73,31 @@ function barring(depth, zones) {
   };
 }
 
-const kitsForTestsOnly = {
-  forbid: ['testing'],
-  why: 'testing/ holds kits and fakes for tests; product code never imports it.',
-};
-
-function zoneBlocks({ folder, forbid, why, testsMayCross = false, except = [] }) {
-  return Array.from({ length: DEPTHS }, (_, i) => {
+function zoneBlocks([folder, bars]) {
+  const byDepth = Array.from({ length: DEPTHS }, (_, i) => {
     const dir = `${folder}/${'*/'.repeat(i)}`;
     const testFiles = tests.map((t) => `${dir}${t}`);
-    const product = {
-      files: [`${dir}*.{ts,tsx}`],
-      ignores: [...except, ...testFiles],
-      rules: barring(i + 1, [{ forbid, why }, kitsForTestsOnly]),
-    };
-    const test = { files: testFiles, rules: barring(i + 1, [{ forbid, why }]) };
-    return testsMayCross ? [product] : [product, test];
+    return [
+      { files: [`${dir}*.{ts,tsx}`], ignores: testFiles, rules: barring(i + 1, bars) },
+      {
+        files: testFiles,
+        rules: barring(
+          i + 1,
+          bars.filter((bar) => bar.inTests),
+        ),
+      },
+    ];
   }).flat();
+  // A file a bar excepts gets the folder's other bars (later blocks win).
+  const excepted = [...new Set(bars.flatMap((bar) => bar.except ?? []))];
+  const exceptions = excepted.map((file) => ({
+    files: [file],
+    rules: barring(
+      file.split('/').length - 1,
+      bars.filter((bar) => !bar.except?.includes(file)),
+    ),
+  }));
+  return [...byDepth, ...exceptions];
 }
 
 export default tseslint.config(
@@ -82,5 +114,5 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  ...importZones.flatMap(zoneBlocks),
+  ...Object.entries(importZones).flatMap(zoneBlocks),
 );
