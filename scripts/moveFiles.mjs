@@ -2,9 +2,10 @@
 // import, dynamic import, module mock, CSS @import and page script that pointed at them,
 // in every tracked file. Run from the repository root:
 //   node scripts/moveFiles.mjs shell/widgets:ui chat/testFixtures.ts:testing/chat.ts
-// A source that is a folder moves with everything under it. It can be run again with
-// the same pairs after a merge: files that arrived under an old path move too, and
-// imports that still name an old path (of a file moved earlier) are pointed anew.
+// A source that is a folder moves with everything under it; pairs apply in turn. It can
+// be run again with the same pairs after a merge: files that arrived under an old path
+// move too, and imports that still name an old path, or that a file brought to its new
+// place from its old one, are pointed anew.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, posix } from 'node:path';
@@ -19,14 +20,32 @@ const pairs = process.argv.slice(2).map((arg) => {
 });
 if (pairs.length === 0) throw new Error('Nothing to move: give from:to pairs.');
 
+/** Where `path` goes: pairs apply in turn, so a later pair can move on what an earlier one moved. */
+function follow(path) {
+  let at = path;
+  for (const { from, to } of pairs) {
+    if (at === from) at = to;
+    else if (at.startsWith(`${from}/`)) at = `${to}/${at.slice(from.length + 1)}`;
+  }
+  return at === path ? undefined : at;
+}
+
+/** Where a file now at `path` was before the pairs moved it (undone in reverse order). */
+function formerPath(path) {
+  let at = path;
+  for (const { from, to } of [...pairs].reverse()) {
+    if (at === to) at = from;
+    else if (at.startsWith(`${to}/`)) at = `${from}/${at.slice(to.length + 1)}`;
+  }
+  return at === path ? undefined : at;
+}
+
 // Old path -> new path, for every file that moves.
 const moves = new Map();
 const before = tracked();
-for (const { from, to } of pairs) {
-  for (const file of before) {
-    if (file === from) moves.set(file, to);
-    else if (file.startsWith(`${from}/`)) moves.set(file, `${to}/${file.slice(from.length + 1)}`);
-  }
+for (const file of before) {
+  const to = follow(file);
+  if (to) moves.set(file, to);
 }
 
 const known = new Set(before);
@@ -34,21 +53,23 @@ const textFile = /\.(ts|tsx|mts|js|mjs|css|html)$/;
 const relative = /(['"])(\.\.?\/[^'"\n]*)\1/g;
 
 /** Where a path into a folder or file already moved by an earlier run now is, if it is gone. */
-function staleTarget(target) {
-  if (known.has(target)) return undefined;
-  for (const { from, to } of pairs) {
-    if (target === from) return to;
-    if (target.startsWith(`${from}/`)) return `${to}/${target.slice(from.length + 1)}`;
-  }
-  return undefined;
-}
+const staleTarget = (target) => (known.has(target) ? undefined : follow(target));
+
+const resolveFrom = (file, bare) => posix.normalize(posix.join(posix.dirname(file), bare));
 
 function rewrite(file, oldFile) {
   const source = readFileSync(file, 'utf8');
   const result = source.replace(relative, (whole, quote, spec) => {
     const [bare, suffix = ''] = spec.split(/(?=[?#])/);
-    const target = posix.normalize(posix.join(posix.dirname(oldFile), bare));
-    const moved = moves.get(target) ?? staleTarget(target);
+    let target = resolveFrom(oldFile, bare);
+    let moved = moves.get(target) ?? staleTarget(target);
+    // A file a merge brought to its new place with the imports of its old one.
+    const former = oldFile === file && !moved && !known.has(target) ? formerPath(file) : undefined;
+    if (former) {
+      const then = resolveFrom(former, bare);
+      const now = moves.get(then) ?? staleTarget(then) ?? (known.has(then) ? then : undefined);
+      if (now) [target, moved] = [then, now];
+    }
     const wasAFile = known.has(target);
     if (!moved && !(wasAFile && moves.has(oldFile))) return whole;
     let next = posix.relative(posix.dirname(file), moved ?? target);
