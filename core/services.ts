@@ -27,6 +27,8 @@ export interface LiveServices {
   unregisterWebPush(): Promise<void>;
   /** Follows the typing marks of the conversation just opened. */
   watchTyping(convId: string): void;
+  /** Tells the followed conversation that I type (at most every 2.5 s). */
+  sendTyping(convId: string): void;
 }
 
 export interface CallControl {
@@ -55,6 +57,7 @@ export const liveServices: LiveServices = {
   refreshWebPush: idle,
   unregisterWebPush: idle,
   watchTyping: () => {},
+  sendTyping: () => {},
 };
 
 let callControl: CallControl | null = null;

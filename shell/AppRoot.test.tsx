@@ -6,7 +6,7 @@ import { setME } from '../core/store/me.ts';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { user } from './testing/fixtures.ts';
+import { user } from '../testing/fixtures.ts';
 
 const initial = useApp.getState();
 
@@ -49,13 +49,13 @@ describe('the screen of each phase', () => {
 
 describe('the confirm dialog', () => {
   it('is drawn once a question is asked (its code arriving then) and answers it', async () => {
-    const { askConfirm } = await import('./widgets/confirmState.ts');
+    const { askConfirm } = await import('../ui/confirmState.ts');
     useApp.setState({ phase: 'signedOut' });
     render(<AppRoot />);
     expect(screen.queryByRole('dialog')).toBeNull();
     let answer: Promise<boolean> = Promise.resolve(false);
     act(() => void (answer = askConfirm('Delete it?', 'Delete')));
-    await act(() => import('./widgets/confirm.tsx'));
+    await act(() => import('../ui/confirm.tsx'));
     expect(screen.getByRole('dialog', { name: 'Delete it?' })).toBeTruthy();
     act(() => screen.getByRole('button', { name: 'Delete' }).click());
     await expect(answer).resolves.toBe(true);

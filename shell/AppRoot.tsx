@@ -10,7 +10,7 @@ import { BannedScreen, SetupScreen } from './root/screens.tsx';
 import { StudioIntro } from './root/StudioIntro.tsx';
 import { ToastHost } from './root/ToastHost.tsx';
 import { useSystemDark } from './root/useSystemDark.ts';
-import { useConfirm } from './widgets/confirmState.ts';
+import { useConfirm } from '../ui/confirmState.ts';
 
 function useRootElement(): void {
   const init = useApp((s) => s.init);
@@ -72,7 +72,7 @@ function CurrentScreen() {
 }
 
 // The dialog's code arrives with the first question.
-const ConfirmDialog = lazy(() => import('./widgets/confirm.tsx').then((m) => ({ default: m.ConfirmDialog })));
+const ConfirmDialog = lazy(() => import('../ui/confirm.tsx').then((m) => ({ default: m.ConfirmDialog })));
 
 function ConfirmLayer() {
   const asked = useConfirm((s) => s.req !== null);

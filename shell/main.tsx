@@ -16,7 +16,7 @@ import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { preloadCallEngine } from '../core/store/index.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { loadMoreIcons } from './widgets/Icon.tsx';
+import { loadMoreIcons } from '../ui/Icon.tsx';
 
 await loadNativePlugins();
 initNativeShell();

@@ -6,8 +6,8 @@
 // The engine's code is not part of the first load: it arrives at idle after start-up
 // (`preloadCallEngine`) or at the latest with the first call. Its platform pieces (the
 // backend client, the audio context) are made here, in the first load, and handed to it.
-import type { CallEngine as CallEngineClass } from '../../calls/engine/CallEngine.ts';
-import { browserCallPlatform } from '../../calls/engine/platform.ts';
+import type { CallEngine as CallEngineClass } from '../calls/CallEngine.ts';
+import { browserCallPlatform } from '../calls/platform.ts';
 import { playCallTone, stopMusic } from '../audio/engine.ts';
 import type { CallToneKind } from '../audio/engine.ts';
 import { startOngoingCallNotice, stopOngoingCallNotice } from '../nativeShell.ts';
@@ -52,7 +52,7 @@ let engineLoad: Promise<EngineClass> | null = null;
 /** Loads the call engine's code (once; a failed load is tried again next time). */
 export function preloadCallEngine(): Promise<EngineClass> {
   if (engineClass) return Promise.resolve(engineClass);
-  return (engineLoad ??= import('../../calls/engine/CallEngine.ts').then(
+  return (engineLoad ??= import('../calls/CallEngine.ts').then(
     (module) => (engineClass = module.CallEngine),
     (error: unknown) => {
       engineLoad = null;

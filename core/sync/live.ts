@@ -4,9 +4,9 @@ import { registerLiveServices, onSessionEnd } from '../services.ts';
 import { subscribeRealtime, stopRealtime } from './feeds.ts';
 import { clearArrived } from './incoming.ts';
 import { clearRowIds } from './rowIds.ts';
-import { watchTyping } from './typing.ts';
+import { sendTyping, watchTyping } from './typing.ts';
 
-registerLiveServices({ subscribeRealtime, stopRealtime, watchTyping });
+registerLiveServices({ subscribeRealtime, stopRealtime, watchTyping, sendTyping });
 onSessionEnd(clearRowIds);
 onSessionEnd(clearArrived);
 

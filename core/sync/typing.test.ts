@@ -10,8 +10,8 @@ import {
   sleep,
   untilConversation,
   type LivePage,
-} from '../testing/livePage.ts';
-import { until } from '../testing/page.ts';
+} from '../../testing/livePage.ts';
+import { until } from '../../testing/page.ts';
 import { bindSyncStore } from './store.ts';
 import { onTypingEvent, TYPING_SHOW_MS } from './typing.ts';
 
