@@ -190,9 +190,22 @@ export function onOnlineSync(): void {
   applyRolesAndPresence();
 }
 
-/** Maps new conversations, then recomputes; also run once conversations have loaded. */
-export async function syncOnline(): Promise<void> {
+/**
+ * Maps new conversations, then recomputes; also run once conversations have loaded.
+ * `arrived`: conversations the session has just been given (a direct conversation a
+ * friend opened to call me, a group I was added to). A call in them has begun now, even
+ * when its presence came first and a sync in between saw it as already running.
+ */
+export async function syncOnline(arrived: readonly string[] = []): Promise<void> {
   await mapCallHashes();
+  const fresh = arrived.filter((convId) => hashedConvs.has(convId));
+  if (fresh.length > 0 && channel === syncedChannel) {
+    lastLiveCalls = { ...lastLiveCalls };
+    for (const convId of fresh) {
+      knownAtLastSync.add(convId);
+      delete lastLiveCalls[convId];
+    }
+  }
   onOnlineSync();
 }
 
