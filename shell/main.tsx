@@ -6,8 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { getAudioContext } from '../core/audio/engine.ts';
 import { initNativeShell, loadNativePlugins } from '../core/nativeShell.ts';
 import { isPlainWeb } from '../core/platform.ts';
-// The live side of the sync layer (feeds, presence, inbox, typing) fills its session slots on load.
-import '../core/sync/live.ts';
+import { installLiveSync } from '../core/sync/live.ts';
 // Push registration fills its session slots on load; the frame registers the push worker.
 import '../core/push/live.ts';
 // The notification policy takes the sync layer's notification slot on load.
@@ -18,6 +17,8 @@ import { AppRoot } from './AppRoot.tsx';
 import { loadMoreIcons } from './widgets/Icon.tsx';
 
 await loadNativePlugins();
+// The sync layer's live side (feeds, presence, inbox, typing) for the session handling to start and stop.
+installLiveSync();
 initNativeShell();
 frameServices.registerServiceWorker = (open) => void registerServiceWorker(open);
 

@@ -356,7 +356,7 @@ describe('the feeds running', () => {
     const { ana, ben, dm } = await pair();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      ben.sync.feeds.subscribeRealtime();
+      ben.sync.live.subscribeRealtime();
       await untilJoined(ben);
       await postText(ana, dm, 'after the restart');
       await until(

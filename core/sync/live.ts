@@ -1,19 +1,46 @@
-// Puts the sync layer's live side into the session's service slots: the session
-// handling starts it when the user is ready and stops it when the session ends.
-import { registerLiveServices, onSessionEnd } from '../services.ts';
-import { subscribeRealtime, stopRealtime } from './feeds.ts';
+// The sync layer's live side as the session handling starts and stops it: one live
+// session per signed-in user, built when the user is ready and stopped when the
+// session ends.
+import { onSessionEnd, registerLiveServices } from '../services.ts';
+import { ME } from '../store/me.ts';
 import { clearArrived } from './incoming.ts';
+import { systemTimers, type Scheduler } from './liveDeps.ts';
+import { createLiveSession } from './liveSession.ts';
 import { clearRowIds } from './rowIds.ts';
-import { watchTyping } from './typing.ts';
+import { runningSession } from './running.ts';
+import { state, update } from './store.ts';
 
-registerLiveServices({ subscribeRealtime, stopRealtime, watchTyping });
-onSessionEnd(clearRowIds);
-onSessionEnd(clearArrived);
+/** Stops the running live session, if any, and starts one for the signed-in user. */
+export function subscribeRealtime(timers: Scheduler = systemTimers): void {
+  stopRealtime();
+  if (!ME) return;
+  createLiveSession({ me: ME, store: { state, update }, timers }).start();
+}
 
-export { subscribeRealtime, stopRealtime };
+/** Removes every channel of the sync layer and stops its reloads and refresh. */
+export function stopRealtime(): void {
+  runningSession()?.stop();
+}
+
+/**
+ * Puts the sync layer's live side into the session's service slots and its clean-up
+ * into the session's end. The program's entry calls it once; gives the undo.
+ */
+export function installLiveSync(): () => void {
+  registerLiveServices({
+    subscribeRealtime: () => subscribeRealtime(),
+    stopRealtime,
+    watchTyping: (convId) => runningSession()?.typing.watchTyping(convId),
+  });
+  const hooks = [onSessionEnd(clearRowIds), onSessionEnd(clearArrived)];
+  return () => {
+    for (const undo of hooks) undo();
+  };
+}
+
+export { runningSession };
 export { onMessageInsert } from './incoming.ts';
 export { callHash } from '../callHash.ts';
-export { setOnlineVisible, setMyCall, joinOnline } from './presence.ts';
-export { subscribeInbox, sendInboxPing, setCallModerationHandler } from './inbox.ts';
-export { watchTyping, leaveTyping, sendTyping } from './typing.ts';
+export { sendInboxPing, setCallModerationHandler } from './inbox.ts';
+export { sendTyping } from './typing.ts';
 export { registerNotifier, notifyUser, type Notifier } from './notify.ts';

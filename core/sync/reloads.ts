@@ -13,8 +13,8 @@ import {
   loadRoles,
   loadSocial,
 } from './loaders.ts';
-import { syncOnline } from './presence.ts';
 import { refreshRowIds } from './rowIds.ts';
+import { runningSession } from './running.ts';
 import { state } from './store.ts';
 
 export type ReloadKey = 'social' | 'convs' | 'boards' | 'roles' | 'reports' | 'bans' | 'bots' | 'all';
@@ -28,7 +28,7 @@ export function setReloadsActive(on: boolean): void {
 
 /** Conversations have (re)loaded: calls already running in them show at once. */
 async function afterConversations(): Promise<void> {
-  if (active) await syncOnline();
+  if (active) await runningSession()?.presence.syncOnline();
 }
 
 /**

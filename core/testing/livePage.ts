@@ -1,16 +1,17 @@
 // A signed-in page whose sync layer runs for real against a local backend: the
-// loaders, the table feeds, presence, inbox and typing of that page's own module
-// instances, with its notifications and backend requests recorded.
+// loaders and the page's own live session (table feeds, presence, inbox, typing),
+// with its notifications and backend requests recorded.
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import type { NotificationCategory } from '../types.ts';
 import type * as CachesModule from '../sync/caches.ts';
 import type * as DebounceModule from '../sync/debounce.ts';
-import type * as FeedsModule from '../sync/feeds.ts';
 import type * as InboxModule from '../sync/inbox.ts';
 import type * as IncomingModule from '../sync/incoming.ts';
-import type * as PresenceModule from '../sync/presence.ts';
-import type * as TypingModule from '../sync/typing.ts';
+import type * as LiveModule from '../sync/live.ts';
+import type { LiveSession } from '../sync/liveSession.ts';
+import type { Presence } from '../sync/presence.ts';
+import type { Typing } from '../sync/typing.ts';
 import { openPage, phase, until, type PageOptions, type TestPage } from './page.ts';
 
 export interface Notice {
@@ -21,13 +22,16 @@ export interface Notice {
 }
 
 export interface SyncModules {
-  feeds: typeof FeedsModule;
+  live: typeof LiveModule;
   debounce: typeof DebounceModule;
   caches: typeof CachesModule;
-  presence: typeof PresenceModule;
   inbox: typeof InboxModule;
-  typing: typeof TypingModule;
   incoming: typeof IncomingModule;
+  /** The page's running live session (fails while none runs). */
+  readonly session: LiveSession;
+  /** The running session's presence and typing. */
+  readonly presence: Presence;
+  readonly typing: Typing;
 }
 
 export interface LivePage extends TestPage {
@@ -81,15 +85,28 @@ export async function openLivePage(
     ensureProfiles: profiles.ensureProfiles,
     loadAll: loaders.loadAll,
   });
-  await import('../sync/live.ts');
+  const liveModule = await import('../sync/live.ts');
+  liveModule.installLiveSync();
+  const session = () => {
+    const running = liveModule.runningSession();
+    if (!running) throw new Error('no live session runs');
+    return running;
+  };
   const sync: SyncModules = {
-    feeds: await import('../sync/feeds.ts'),
+    live: liveModule,
     debounce: await import('../sync/debounce.ts'),
     caches: await import('../sync/caches.ts'),
-    presence: await import('../sync/presence.ts'),
     inbox: await import('../sync/inbox.ts'),
-    typing: await import('../sync/typing.ts'),
     incoming: await import('../sync/incoming.ts'),
+    get session() {
+      return session();
+    },
+    get presence() {
+      return session().presence;
+    },
+    get typing() {
+      return session().typing;
+    },
   };
   const notices: Notice[] = [];
   const notify = await import('../sync/notify.ts');
@@ -103,7 +120,7 @@ export async function openLivePage(
     // do what the session handling asked of the recorders.
     if (page.log.calls.includes('mergeProfiles')) profiles.mergeProfiles(page.log.mergedRows);
     if (page.log.calls.includes('subscribeRealtime')) {
-      sync.feeds.subscribeRealtime();
+      sync.live.subscribeRealtime();
       void loaders.loadAll();
     }
     const resumed: LivePage = { ...page, id: page.me.ME, sync, notices, requests, inFlight };

@@ -74,6 +74,7 @@ async function startClient(url: string, key: string, name: string) {
     storage: new MemoryStorage(),
     transport: WebSocket as never,
   });
+  modules.live.installLiveSync();
   const app = modules.store.useApp;
   const me = modules.me;
   app.getState().init();
