@@ -24,11 +24,13 @@ export function stopRealtime(): void {
 
 /**
  * Puts the sync layer's live side into the session's service slots and its clean-up
- * into the session's end. The program's entry calls it once; gives the undo.
+ * into the session's end, its timers set on `timers`. The program's entry calls it
+ * once; gives the undo.
  */
-export function installLiveSync(): () => void {
+export function installLiveSync(options: { timers?: Scheduler } = {}): () => void {
+  const timers = options.timers ?? systemTimers;
   registerLiveServices({
-    subscribeRealtime: () => subscribeRealtime(),
+    subscribeRealtime: () => subscribeRealtime(timers),
     stopRealtime,
     watchTyping: (convId) => runningSession()?.typing.watchTyping(convId),
   });

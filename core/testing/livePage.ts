@@ -12,6 +12,7 @@ import type * as LiveModule from '../sync/live.ts';
 import type { LiveSession } from '../sync/liveSession.ts';
 import type { Presence } from '../sync/presence.ts';
 import type { Typing } from '../sync/typing.ts';
+import type { Scheduler } from '../sync/liveDeps.ts';
 import { openPage, phase, until, type PageOptions, type TestPage } from './page.ts';
 
 export interface Notice {
@@ -49,6 +50,10 @@ let serial = 0;
 export interface LivePageOptions extends PageOptions {
   /** The auth storage already holds a session: the page comes back signed in (a reload). */
   resume?: boolean;
+  /** Signs in with this address and password instead of as a new guest. */
+  credentials?: { email: string; password: string };
+  /** The clock the page's live services set their timers on. */
+  timers?: Scheduler;
 }
 
 /**
@@ -86,7 +91,7 @@ export async function openLivePage(
     loadAll: loaders.loadAll,
   });
   const liveModule = await import('../sync/live.ts');
-  liveModule.installLiveSync();
+  liveModule.installLiveSync(options.timers ? { timers: options.timers } : {});
   const session = () => {
     const running = liveModule.runningSession();
     if (!running) throw new Error('no live session runs');
@@ -120,7 +125,7 @@ export async function openLivePage(
     // do what the session handling asked of the recorders.
     if (page.log.calls.includes('mergeProfiles')) profiles.mergeProfiles(page.log.mergedRows);
     if (page.log.calls.includes('subscribeRealtime')) {
-      sync.live.subscribeRealtime();
+      sync.live.subscribeRealtime(options.timers);
       void loaders.loadAll();
     }
     const resumed: LivePage = { ...page, id: page.me.ME, sync, notices, requests, inFlight };
@@ -128,8 +133,10 @@ export async function openLivePage(
     return resumed;
   }
   await phase(page, 'signedOut');
-  const refused = await page.app.getState().signInGuest();
-  if (refused) throw new Error(`guest sign-in refused: ${refused}`);
+  const refused = options.credentials
+    ? await page.app.getState().signInEmail('signIn', options.credentials.email, options.credentials.password)
+    : await page.app.getState().signInGuest();
+  if (refused && refused !== 'ok') throw new Error(`sign-in refused: ${refused}`);
   await phase(page, 'needsProfile');
   const handle = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${Date.now().toString(36)}${serial++}`;
   const failed = await page.app.getState().finishOnboarding(name, handle);
