@@ -57,6 +57,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         databaseUrl: config.databaseUrl,
         dataDir: config.dataDir,
         template: options.template,
+        poolSize: config.dbPoolSize,
+        feedConnections: config.dbFeedConnections,
       }));
   } catch (err) {
     await unlock();

@@ -135,6 +135,11 @@ export function loadConfig(
   if (env.DEV_DOORS !== undefined && env.DEV_DOORS.trim() !== '')
     c.devDoors = parseBool(env.DEV_DOORS, false);
   if (env.DATABASE_URL) c.databaseUrl = env.DATABASE_URL;
+  if (env.DATABASE_POOL_SIZE)
+    c.dbPoolSize = parseIntSetting('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 1, 1000);
+  if (env.DATABASE_FEED_CONNECTIONS) {
+    c.dbFeedConnections = parseIntSetting('DATABASE_FEED_CONNECTIONS', env.DATABASE_FEED_CONNECTIONS, 1, 100);
+  }
   if (env.MIGRATIONS_DIR) c.migrationsDir = path.resolve(env.MIGRATIONS_DIR);
   return c;
 }

@@ -44,6 +44,11 @@ export interface Db {
    * `null` claims run as anon. Request details (method, path, headers) are optional.
    */
   asRole<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>, request?: RequestInfo): Promise<T>;
+  /**
+   * Where the database has more than one session (PostgreSQL): a handle on connections of
+   * the change feed's own, so that its checks never wait behind requests or hold them up.
+   */
+  readonly feed?: Db;
   /** LISTEN on a channel; the callback gets the payload. Returns the unlisten function. */
   listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -77,6 +82,10 @@ export interface ServerConfig {
   maxBodyBytes: number;
   dataDir: string | null;
   databaseUrl: string | null;
+  /** PostgreSQL: connections for requests (DATABASE_POOL_SIZE). */
+  dbPoolSize?: number;
+  /** PostgreSQL: connections of the change feed's own, beside the requests' (DATABASE_FEED_CONNECTIONS). */
+  dbFeedConnections?: number;
   migrationsDir: string;
   functionsDir: string;
   /** Built client to serve at / (optional). */

@@ -1,7 +1,8 @@
-// PostgreSQL through node-postgres: one pooled client per transaction, and one
-// dedicated client for LISTEN so notifications arrive while the pool is busy.
+// PostgreSQL through node-postgres: one pooled client per transaction, a small pool of
+// the change feed's own (its checks never queue behind requests, nor hold them up), and
+// one dedicated client for LISTEN so notifications arrive while the pools are busy.
 import pg from 'pg';
-import type { Claims, QueryResult, RequestInfo, Tx } from '../core/types.ts';
+import type { Claims, Db, QueryResult, RequestInfo, Tx } from '../core/types.ts';
 import { SESSION_SQL, sessionParams } from './session.ts';
 import type { LocalDb } from './types.ts';
 
@@ -31,15 +32,26 @@ function wrap(client: pg.PoolClient): Tx {
   };
 }
 
-export async function openPg(url: string): Promise<LocalDb> {
+export interface PgOptions {
+  /** Connections for requests (default 10). */
+  poolSize?: number;
+  /** Connections of the change feed's own (default 2). */
+  feedConnections?: number;
+}
+
+function makePool(url: string, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max,
     options: '-c timezone=UTC',
     types: { getTypeParser } as pg.CustomTypesConfig,
   });
   pool.on('error', (err) => console.warn('[db] idle client error:', err.message));
+  return pool;
+}
 
+/** Statements and transactions on one pool. */
+function onPool(pool: pg.Pool): Pick<Db, 'exec' | 'query' | 'transaction' | 'asRole'> {
   async function inTx<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     try {
@@ -54,6 +66,29 @@ export async function openPg(url: string): Promise<LocalDb> {
       client.release();
     }
   }
+  return {
+    async exec(sql) {
+      await inTx((c) => c.query(sql));
+    },
+    async query<T>(sql: string, params?: unknown[]) {
+      return inTx(async (c) => toResult<T>(await c.query(sql, params ?? [])));
+    },
+    async transaction(fn) {
+      return inTx((c) => fn(wrap(c)));
+    },
+    async asRole<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>, request?: RequestInfo) {
+      const params = sessionParams(claims, request);
+      return inTx(async (c) => {
+        await c.query(SESSION_SQL, params);
+        return fn(wrap(c));
+      });
+    },
+  };
+}
+
+export async function openPg(url: string, opts: PgOptions = {}): Promise<LocalDb> {
+  const pool = makePool(url, opts.poolSize ?? 10);
+  const feedPool = makePool(url, opts.feedConnections ?? 2);
 
   // LISTEN: one connection, re-established if it drops.
   const listeners = new Map<string, Set<(payload: string) => void>>();
@@ -95,41 +130,37 @@ export async function openPg(url: string): Promise<LocalDb> {
     }
   }
 
+  async function listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>> {
+    let set = listeners.get(channel);
+    const first = !set;
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(cb);
+    const c = await listenConn();
+    if (first) await c.query(`listen ${quote(channel)}`);
+    return async () => {
+      const s = listeners.get(channel);
+      if (!s) return;
+      s.delete(cb);
+      if (s.size === 0) {
+        listeners.delete(channel);
+        if (listenClient && !closed) await listenClient.query(`unlisten ${quote(channel)}`);
+      }
+    };
+  }
+
+  const feed: Db = {
+    kind: 'pg',
+    ...onPool(feedPool),
+    listen,
+    // Closed with the database it belongs to.
+    async close() {},
+  };
+
   const db: LocalDb = {
     kind: 'pg',
-    async exec(sql) {
-      await inTx((c) => c.query(sql));
-    },
-    async query<T>(sql: string, params?: unknown[]) {
-      return inTx(async (c) => toResult<T>(await c.query(sql, params ?? [])));
-    },
-    async transaction(fn) {
-      return inTx((c) => fn(wrap(c)));
-    },
-    async asRole<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>, request?: RequestInfo) {
-      const params = sessionParams(claims, request);
-      return inTx(async (c) => {
-        await c.query(SESSION_SQL, params);
-        return fn(wrap(c));
-      });
-    },
-    async listen(channel, cb) {
-      let set = listeners.get(channel);
-      const first = !set;
-      if (!set) listeners.set(channel, (set = new Set()));
-      set.add(cb);
-      const c = await listenConn();
-      if (first) await c.query(`listen ${quote(channel)}`);
-      return async () => {
-        const s = listeners.get(channel);
-        if (!s) return;
-        s.delete(cb);
-        if (s.size === 0) {
-          listeners.delete(channel);
-          if (listenClient && !closed) await listenClient.query(`unlisten ${quote(channel)}`);
-        }
-      };
-    },
+    ...onPool(pool),
+    feed,
+    listen,
     async analyze() {
       const c = await pool.connect();
       try {
@@ -144,7 +175,7 @@ export async function openPg(url: string): Promise<LocalDb> {
       const lc = listenClient;
       listenClient = null;
       await lc?.end().catch(() => undefined);
-      await pool.end();
+      await Promise.all([pool.end(), feedPool.end()]);
     },
   };
   return db;

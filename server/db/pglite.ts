@@ -57,8 +57,12 @@ export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
     if (!opts.dataDir) throw err;
     throw await unreadableData(opts.dataDir, err);
   }
-  // Hosted projects run in UTC; timestamps then render as "+00:00" like hosted.
-  await pg.exec(`set timezone = 'UTC'`);
+  // Hosted projects run in UTC; timestamps then render as "+00:00" like hosted. The
+  // engine starts at debug message levels, which sends every statement back with
+  // notices to decode: PostgreSQL's defaults instead.
+  await pg.exec(
+    `set timezone = 'UTC'; set client_min_messages = notice; set log_min_messages = warning; set wal_init_zero = off`,
+  );
   const analyzer = new AnalyzeScheduler(async () => {
     await pg.exec('analyze');
   });

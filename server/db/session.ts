@@ -57,10 +57,14 @@ export class AnalyzeScheduler {
     if (this.writes >= this.minWrites * 20) void this.tick(true);
   }
 
+  /**
+   * `force` (a burst of writes) skips the write count, never the spacing: under steady
+   * load a whole-database ANALYZE every few seconds held up every request behind it.
+   */
   private async tick(force = false): Promise<void> {
     if (this.running || this.writes === 0) return;
-    const due = this.writes >= this.minWrites && Date.now() - this.lastRun >= this.everyMs;
-    if (!due && !force) return;
+    if (Date.now() - this.lastRun < this.everyMs) return;
+    if (this.writes < this.minWrites && !force) return;
     await this.analyzeNow();
   }
 

@@ -1,6 +1,7 @@
 // The functions service under /functions/v1: runs `<functionsDir>/<name>/handler.ts` the way
 // the hosted edge runtime runs the same file, behind an emulated gateway, plus the push
 // service capture under /_dev/fcm.
+import fs from 'node:fs/promises';
 import type { App, Ctx } from '../core/types.ts';
 import { FCM_PREFIX, FcmCapture } from './fcm.ts';
 import { checkJwt, gatewayRefusal } from './gateway.ts';
@@ -36,10 +37,31 @@ export async function functionEnv(ctx: Ctx, fcm: FcmCapture): Promise<FunctionEn
     SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: keys.publishableKey }),
     SUPABASE_SECRET_KEYS: JSON.stringify({ default: keys.secretKey }),
     ...fcm.env(config.publicUrl),
-    ...withoutReserved(await loadDotEnv(config.functionsDir)),
+    ...withoutReserved(
+      await recent(`env\u0000${config.functionsDir}`, () => loadDotEnv(config.functionsDir)),
+    ),
     ...config.functionEnv,
   };
   return { get: (key) => (Object.hasOwn(values, key) ? values[key] : undefined) };
+}
+
+/**
+ * What the files say, read again at most once a second: edits to a handler, config.toml or
+ * .env take effect within that second, and a busy function no longer reads and stats its
+ * files on every call.
+ */
+const FRESH_MS = 1000;
+const fresh = new Map<string, { at: number; value: Promise<unknown> }>();
+
+function recent<T>(key: string, load: () => Promise<T>): Promise<T> {
+  const now = Date.now();
+  const hit = fresh.get(key);
+  if (hit && now - hit.at < FRESH_MS) return hit.value as Promise<T>;
+  if (fresh.size > 256) fresh.clear();
+  const value = load();
+  fresh.set(key, { at: now, value });
+  value.catch(() => fresh.delete(key));
+  return value;
 }
 
 function notFound(): Response {
@@ -57,11 +79,14 @@ async function invoke(req: Request, ctx: Ctx, fcm: FcmCapture, options: Function
   const rest = ctx.url.pathname.slice(FUNCTIONS_PREFIX.length + 1);
   const slash = rest.indexOf('/');
   const name = slash < 0 ? rest : rest.slice(0, slash);
-  const file = await handlerFile(ctx.config.functionsDir, name);
+  const dir = ctx.config.functionsDir;
+  const file = await recent(`file\u0000${dir}\u0000${name}`, () => handlerFile(dir, name));
   if (!file) return notFound();
 
   const verify =
-    options.verifyJwt?.[name] ?? (await loadVerifyJwt(ctx.config.functionsDir)).get(name) ?? true;
+    options.verifyJwt?.[name] ??
+    (await recent(`jwt\u0000${dir}`, () => loadVerifyJwt(dir))).get(name) ??
+    true;
   if (verify) {
     const refusal = await checkJwt(req.headers.get('authorization'), ctx.verifyToken);
     if (refusal) return gatewayRefusal(refusal);
@@ -69,7 +94,7 @@ async function invoke(req: Request, ctx: Ctx, fcm: FcmCapture, options: Function
 
   let handle;
   try {
-    handle = await loadHandle(file);
+    handle = await recent(`handle\u0000${file}`, () => loadHandle(file));
   } catch (err) {
     console.error(
       `[functions] ${name} could not be loaded:`,
@@ -97,8 +122,22 @@ async function invoke(req: Request, ctx: Ctx, fcm: FcmCapture, options: Function
   }
 }
 
+/**
+ * Loads every function once in the background after start-up: the first load compiles
+ * the handler and its imports, which held up every request behind the first call.
+ */
+async function warmUp(functionsDir: string): Promise<void> {
+  const names = await fs.readdir(functionsDir).catch(() => [] as string[]);
+  for (const name of names) {
+    const file = await handlerFile(functionsDir, name);
+    if (file) await recent(`handle\u0000${file}`, () => loadHandle(file)).catch(() => undefined);
+  }
+}
+
 export function mountFunctions(app: App, options: FunctionsOptions = {}): void {
   const fcm = new FcmCapture();
+  const dir = app.ctxBase().config.functionsDir;
+  setTimeout(() => void warmUp(dir), 0).unref();
   app.route(`${FUNCTIONS_PREFIX}/`, (req, ctx) => invoke(req, ctx, fcm, options));
   app.route(`${FCM_PREFIX}/`, (req, ctx) => fcm.handle(req, ctx.url));
 }

@@ -49,6 +49,45 @@ async function insertNote(room: string, body: string, extra: Record<string, unkn
   return (r.rows[0] as { id: string }).id;
 }
 
+describe('a round of many changes', () => {
+  it('gives each subscriber exactly the rows it may read, in order, when one round carries them all', async () => {
+    const both = await server.createUser();
+    await server.db.query('insert into public.members (room_id, user_id) values ($1, $3), ($2, $3)', [
+      roomA,
+      roomB,
+      both.id,
+    ]);
+    const feeds = { alice: new Inbox<Change>(), carol: new Inbox<Change>(), both: new Inbox<Change>() };
+    const notes = { event: 'INSERT', schema: 'public', table: 'notes' } as const;
+    await joined(client(alice).channel('round-a').on('postgres_changes', notes, feeds.alice.push));
+    await joined(client(carol).channel('round-c').on('postgres_changes', notes, feeds.carol.push));
+    await joined(client(both).channel('round-b').on('postgres_changes', notes, feeds.both.push));
+    await realtimeOf(server).drain();
+    const rooms = [roomA, roomB, roomB, roomA, roomB, roomA];
+    // One statement: the rows reach the feed together and are decided in one round.
+    const r = await server.db.query<{ id: string; room_id: string }>(
+      `insert into public.notes (room_id, body)
+       select room, 'round ' || i from unnest($1::uuid[]) with ordinality as t(room, i) order by i
+       returning id, room_id`,
+      [rooms],
+    );
+    const ids = (room?: string) => r.rows.filter((row) => !room || row.room_id === room).map((row) => row.id);
+    const bodies = (feed: Inbox<Change>) =>
+      feed.items
+        .map((c) => c.new as { id?: string; body?: string })
+        .filter((row) => String(row.body).startsWith('round '))
+        .map((row) => row.id);
+    await feeds.both.wait(
+      () => bodies(feeds.both).length === rooms.length,
+      'every row for the member of both',
+    );
+    await realtimeOf(server).drain();
+    expect(bodies(feeds.both)).toEqual(ids());
+    expect(bodies(feeds.alice)).toEqual(ids(roomA));
+    expect(bodies(feeds.carol)).toEqual(ids(roomB));
+  });
+});
+
 describe('who receives a change', () => {
   it('sends a member the insert, without the column it may not select, and nobody else', async () => {
     const aliceFeed = new Inbox<Change>();

@@ -59,7 +59,7 @@ export class RealtimeService {
   ) {
     this.catalog = new Catalog(db);
     this.dispatcher = new Dispatcher(
-      db,
+      db.feed ?? db,
       this.catalog,
       {
         subscribers: () => this.pgChannels,

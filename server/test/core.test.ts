@@ -32,6 +32,8 @@ describe('settings', () => {
       AUTOCONFIRM: 'true',
       MAIL_RATE_LIMIT: '5',
       DATABASE_URL: 'postgres://u@127.0.0.1:5432/db',
+      DATABASE_POOL_SIZE: '24',
+      DATABASE_FEED_CONNECTIONS: '3',
     });
     expect(c).toMatchObject({
       port: 6000,
@@ -41,6 +43,8 @@ describe('settings', () => {
       autoconfirm: true,
       mailRateLimitPerHour: 5,
       databaseUrl: 'postgres://u@127.0.0.1:5432/db',
+      dbPoolSize: 24,
+      dbFeedConnections: 3,
     });
     expect(loadConfig(['--memory'], {}).dataDir).toBeNull();
   });
@@ -53,6 +57,8 @@ describe('settings', () => {
     [[], { AUTOCONFIRM: 'maybe' }],
     [[], { SITE_URL: 'javascript:alert(1)' }],
     [[], { MAIL_RATE_LIMIT: '-1' }],
+    [[], { DATABASE_POOL_SIZE: '0' }],
+    [[], { DATABASE_FEED_CONNECTIONS: 'many' }],
   ])('refuses bad settings: %j %j', (argv, env) => {
     expect(() => loadConfig(argv as string[], env as NodeJS.ProcessEnv)).toThrow();
   });
