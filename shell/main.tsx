@@ -6,19 +6,25 @@ import { createRoot } from 'react-dom/client';
 import { getAudioContext } from '../core/audio/engine.ts';
 import { initNativeShell, loadNativePlugins } from '../core/nativeShell.ts';
 import { isPlainWeb } from '../core/platform.ts';
-import { installLiveSync } from '../core/sync/live.ts';
-// Push registration fills its session slots on load; the frame registers the push worker.
-import '../core/push/live.ts';
-// The notification policy takes the sync layer's notification slot on load.
-import '../core/notify/live.ts';
+import { pushService, unregisterNativePush, unregisterWebPush } from '../core/push/live.ts';
+import { registerLiveServices } from '../core/services.ts';
+import { installSyncSessionHooks, syncService } from '../core/sync/live.ts';
+import { registerNotifier } from '../core/sync/notify.ts';
+import { notifyUser } from '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { loadMoreIcons } from './widgets/Icon.tsx';
 
+// The live services of every signed-in session, started in this order when the user
+// is ready and stopped in reverse when the session ends: the sync layer's feeds,
+// presence, inbox and typing, then push registration. The frame registers the push worker.
+installSyncSessionHooks();
+registerLiveServices({ makers: [syncService(), pushService()], unregisterNativePush, unregisterWebPush });
+// Incoming messages, friend requests and calls reach the user through the notification policy.
+registerNotifier(notifyUser);
+
 await loadNativePlugins();
-// The sync layer's live side (feeds, presence, inbox, typing) for the session handling to start and stop.
-installLiveSync();
 initNativeShell();
 frameServices.registerServiceWorker = (open) => void registerServiceWorker(open);
 

@@ -2,7 +2,8 @@
 // a message. Every action shows its own failure as an error notice.
 import { backend, callRpc } from '../backend.ts';
 import { insertMessage, messageText } from '../send.ts';
-import { liveServices, onSessionEnd } from '../services.ts';
+import { onSessionEnd } from '../services.ts';
+import { runningSession } from '../sync/running.ts';
 import { loadConversations, loadMessages, removeMessageLocally } from '../sync/loaders.ts';
 import { forgetRemoved, withMessage } from '../sync/messages.ts';
 import type { GifRef } from '../types.ts';
@@ -98,7 +99,7 @@ export const conversationActions: Slice<ConversationActions> = (set, get) => ({
     const loading = prefetches.get(convId) ?? (get().loadedConvs[convId] ? null : loadMessages(convId));
     get().markRead(convId);
     try {
-      liveServices.watchTyping(convId);
+      runningSession()?.typing.watchTyping(convId);
     } catch (error) {
       console.warn('Following the typing marks failed', error);
     }

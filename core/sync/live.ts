@@ -1,8 +1,7 @@
 // The sync layer's live side as the session handling starts and stops it: one live
 // session per signed-in user, built when the user is ready and stopped when the
-// session ends.
-import { onSessionEnd, registerLiveServices } from '../services.ts';
-import { ME } from '../store/me.ts';
+// session ends. The program's entry hands `syncService` to the session handling.
+import { onSessionEnd, type SessionServiceMaker } from '../services.ts';
 import { clearArrived } from './incoming.ts';
 import { systemTimers, type Scheduler } from './liveDeps.ts';
 import { createLiveSession } from './liveSession.ts';
@@ -10,30 +9,13 @@ import { clearRowIds } from './rowIds.ts';
 import { runningSession } from './running.ts';
 import { state, update } from './store.ts';
 
-/** Stops the running live session, if any, and starts one for the signed-in user. */
-export function subscribeRealtime(timers: Scheduler = systemTimers): void {
-  stopRealtime();
-  if (!ME) return;
-  createLiveSession({ me: ME, store: { state, update }, timers }).start();
+/** The sync layer's live side as a service of each signed-in session, its timers set on `timers`. */
+export function syncService(timers: Scheduler = systemTimers): SessionServiceMaker {
+  return ({ me }) => createLiveSession({ me, store: { state, update }, timers });
 }
 
-/** Removes every channel of the sync layer and stops its reloads and refresh. */
-export function stopRealtime(): void {
-  runningSession()?.stop();
-}
-
-/**
- * Puts the sync layer's live side into the session's service slots and its clean-up
- * into the session's end, its timers set on `timers`. The program's entry calls it
- * once; gives the undo.
- */
-export function installLiveSync(options: { timers?: Scheduler } = {}): () => void {
-  const timers = options.timers ?? systemTimers;
-  registerLiveServices({
-    subscribeRealtime: () => subscribeRealtime(timers),
-    stopRealtime,
-    watchTyping: (convId) => runningSession()?.typing.watchTyping(convId),
-  });
+/** Drops the sync layer's row records of a user whose session ended; gives the undo. */
+export function installSyncSessionHooks(): () => void {
   const hooks = [onSessionEnd(clearRowIds), onSessionEnd(clearArrived)];
   return () => {
     for (const undo of hooks) undo();

@@ -79,26 +79,37 @@ export async function openLivePage(
       waiting--;
     }
   };
-  const page = await openPage(server, { ...options, fetch: recording });
-
-  const store = await import('../sync/store.ts');
-  store.bindSyncStore(page.app.getState, page.app.setState);
-  const profiles = await import('../sync/profiles.ts');
-  const loaders = await import('../sync/loaders.ts');
-  page.services.registerLoaders({
-    mergeProfiles: profiles.mergeProfiles,
-    ensureProfiles: profiles.ensureProfiles,
-    loadAll: loaders.loadAll,
+  let liveModule: typeof LiveModule | undefined;
+  const page = await openPage(server, {
+    ...options,
+    fetch: recording,
+    // The real loaders and sync service replace the recorders before the page starts,
+    // so a session coming back from storage runs them too.
+    beforeInit: async (services) => {
+      const profiles = await import('../sync/profiles.ts');
+      const loaders = await import('../sync/loaders.ts');
+      services.registerLoaders({
+        mergeProfiles: profiles.mergeProfiles,
+        ensureProfiles: profiles.ensureProfiles,
+        loadAll: loaders.loadAll,
+      });
+      liveModule = await import('../sync/live.ts');
+      liveModule.installSyncSessionHooks();
+      const [, push] = services.liveServices.makers;
+      services.registerLiveServices({
+        makers: [liveModule.syncService(options.timers), ...(push ? [push] : [])],
+      });
+    },
   });
-  const liveModule = await import('../sync/live.ts');
-  liveModule.installLiveSync(options.timers ? { timers: options.timers } : {});
+  const liveSync = liveModule;
+  if (!liveSync) throw new Error('the page did not start');
   const session = () => {
-    const running = liveModule.runningSession();
+    const running = liveSync.runningSession();
     if (!running) throw new Error('no live session runs');
     return running;
   };
   const sync: SyncModules = {
-    live: liveModule,
+    live: liveSync,
     debounce: await import('../sync/debounce.ts'),
     caches: await import('../sync/caches.ts'),
     inbox: await import('../sync/inbox.ts'),
@@ -121,13 +132,6 @@ export async function openLivePage(
 
   if (options.resume) {
     await phase(page, 'ready');
-    // The stored session may have come back before the real services were put in:
-    // do what the session handling asked of the recorders.
-    if (page.log.calls.includes('mergeProfiles')) profiles.mergeProfiles(page.log.mergedRows);
-    if (page.log.calls.includes('subscribeRealtime')) {
-      sync.live.subscribeRealtime(options.timers);
-      void loaders.loadAll();
-    }
     const resumed: LivePage = { ...page, id: page.me.ME, sync, notices, requests, inFlight };
     await untilJoined(resumed);
     return resumed;
