@@ -3,6 +3,103 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports flow one way: screens -> UI kit (ui/) -> store -> services -> backend.
+// Each client folder lists the bars its imports meet. A screen reaches another
+// screen only through the frame: shell/frame/slots.ts is the one file that imports
+// screens, and lends pieces between them through ui/frameParts.tsx. Screens reach the
+// sync layer through store actions (the entry, shell/main.tsx, still starts it).
+// Tests of screens may draw other screens, as the frame does; every test may use
+// testing/ (kits and fakes), which product code never imports.
+const screens = ['chat', 'sound', 'calls', 'shell'];
+const noTesting = {
+  forbid: ['testing'],
+  why: 'testing/ holds kits and fakes for tests; product code never imports it.',
+};
+const noSync = {
+  forbid: ['core/sync'],
+  why: 'screens reach the sync layer through store actions.',
+  except: ['shell/main.tsx'],
+};
+const importZones = {
+  core: [
+    {
+      forbid: [...screens, 'ui'],
+      why: 'core (store and services) imports no screen and no UI.',
+      inTests: true,
+    },
+    noTesting,
+  ],
+  i18n: [
+    { forbid: ['core', 'ui', ...screens], why: 'i18n imports nothing outside itself.', inTests: true },
+    noTesting,
+  ],
+  ui: [{ forbid: screens, why: 'the UI kit imports no screen.' }, noSync, noTesting],
+  ...Object.fromEntries(
+    screens.map((folder) => [
+      folder,
+      [
+        {
+          forbid: screens.filter((other) => other !== folder),
+          why: 'a screen imports no other screen; lend the piece through the frame (ui/frameParts.tsx) or move it to ui/ or core/.',
+          except: folder === 'shell' ? ['shell/frame/slots.ts'] : [],
+        },
+        noSync,
+        noTesting,
+      ],
+    ]),
+  ),
+};
+const tests = ['*.test.ts', '*.test.tsx'];
+// Specifiers are relative, so each depth gets its own pattern: from chat/groups/X.tsx
+// the sound folder is `../../sound/`. Deeper than this, the zones do not look.
+const DEPTHS = 5;
+
+function barring(depth, bars) {
+  if (bars.length === 0) return { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' };
+  const up = '\\.\\./'.repeat(depth);
+  const patterns = bars.map(({ forbid, why }) => ({
+    regex: `^${up}(${forbid.join('|')})/`,
+    message: `Wrong-way import: ${why}`,
+  }));
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': [
+      'error',
+      ...patterns.map(({ regex, message }) => ({
+        selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
+        message,
+      })),
+    ],
+  };
+}
+
+function zoneBlocks([folder, bars]) {
+  const byDepth = Array.from({ length: DEPTHS }, (_, i) => {
+    const dir = `${folder}/${'*/'.repeat(i)}`;
+    const testFiles = tests.map((t) => `${dir}${t}`);
+    return [
+      { files: [`${dir}*.{ts,tsx}`], ignores: testFiles, rules: barring(i + 1, bars) },
+      {
+        files: testFiles,
+        rules: barring(
+          i + 1,
+          bars.filter((bar) => bar.inTests),
+        ),
+      },
+    ];
+  }).flat();
+  // A file a bar excepts gets the folder's other bars (later blocks win).
+  const excepted = [...new Set(bars.flatMap((bar) => bar.except ?? []))];
+  const exceptions = excepted.map((file) => ({
+    files: [file],
+    rules: barring(
+      file.split('/').length - 1,
+      bars.filter((bar) => !bar.except?.includes(file)),
+    ),
+  }));
+  return [...byDepth, ...exceptions];
+}
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.data', 'test-results', 'playwright-report', 'artifacts'] },
   js.configs.recommended,
@@ -17,4 +114,5 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  ...Object.entries(importZones).flatMap(zoneBlocks),
 );

@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{core,i18n,shell,calls,sound,chat,server,supabase,scripts}/**/*.test.ts'],
+          include: ['{core,i18n,ui,shell,calls,sound,chat,server,supabase,scripts}/**/*.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
-          include: ['{core,i18n,shell,calls,sound,chat}/**/*.test.tsx'],
+          include: ['{core,i18n,ui,shell,calls,sound,chat}/**/*.test.tsx'],
           testTimeout: 30_000,
         },
       },

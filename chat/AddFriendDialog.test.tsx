@@ -4,7 +4,7 @@ import { useApp } from '../core/store/index.ts';
 import type { User } from '../core/types.ts';
 import { AddFriendDialog } from './AddFriendDialog.tsx';
 import type { FriendRelation } from '../core/store/peopleActions.ts';
-import { mockActions, signIn, user } from './testFixtures.ts';
+import { mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 const people = {
   anna: user('anna'),

@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
-import { ConfirmDialog } from '../shell/widgets/confirm.tsx';
+import { ConfirmDialog } from '../ui/confirm.tsx';
 import { callDeps, setCallDeps } from '../core/store/callDeps.ts';
-import { FakeCallEngine } from '../core/testing/fakeCallEngine.ts';
+import { FakeCallEngine } from '../testing/fakeCallEngine.ts';
+import { withFrameParts } from '../testing/frameParts.tsx';
 import { ChatPage } from './ChatPage.tsx';
 
 const originalCallDeps = { ...callDeps };
-import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
-
-vi.mock('../core/sync/typing.ts', () => ({ sendTyping: vi.fn() }));
+import { conversation, message, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 let markRead: ReturnType<typeof vi.fn<(convId: string) => void>>;
 
@@ -89,7 +88,7 @@ describe('ChatPage', () => {
     const engine = new FakeCallEngine('c1', 'me');
     setCallDeps({ createEngine: () => engine, setMyCall: async () => {}, setCallWakeLock: async () => {} });
     mockActions({ openConversation: () => undefined } as never);
-    render(<ChatPage convId="c1" phoneLayout={false} />);
+    render(withFrameParts(<ChatPage convId="c1" phoneLayout={false} />));
     expect(screen.queryByRole('region', { name: 'Call' })).toBeNull();
     const head = () => within(document.querySelector<HTMLElement>('.chat-head')!);
     fireEvent.click(head().getByRole('button', { name: 'Call' }));

@@ -1,24 +1,24 @@
 // The page of one conversation: its header, the message list and the composer,
 // or in a direct conversation that cannot be written to, the reason instead.
-import { useEffect, useRef, useState, type DragEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, type DragEvent } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { conversationTitle, dmPartner } from '../core/records.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { Conversation, User } from '../core/types.ts';
-import { BackButton } from '../shell/frame/TitleBar.tsx';
-import { useTranslate, type Translator } from '../i18n/hooks.ts';
-import { askConfirm } from '../shell/widgets/confirm.tsx';
-import { Icon } from '../shell/widgets/Icon.tsx';
-import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../shell/widgets/marks.tsx';
-import { MenuButton, type MenuEntry } from '../shell/widgets/MenuButton.tsx';
-import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
-import { CallStage } from '../calls/stage/CallStage.tsx';
+import { useFramePart } from '../ui/frameParts.tsx';
+import { BackButton } from '../ui/TitleBar.tsx';
+import { useTranslate, type Translator } from '../ui/useTranslate.ts';
+import { askConfirm } from '../ui/confirm.tsx';
+import { Icon } from '../ui/Icon.tsx';
+import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../ui/marks.tsx';
+import { MenuButton, type MenuEntry } from '../ui/MenuButton.tsx';
+import { userMenuProps } from '../ui/userMenuProps.ts';
 import { chatNotice } from './chatNotice.ts';
 import { GroupPanel } from './groups/GroupPanel.tsx';
 import { GroupSettingsDialog } from './groups/GroupSettingsDialog.tsx';
 import { Composer } from './Composer.tsx';
 import { MessageList } from './MessageList.tsx';
-import { fire } from './storeActions.ts';
+import { fire } from '../core/store/fire.ts';
 import './chat.css';
 
 export interface ChatPageProps {
@@ -115,6 +115,7 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
   const blocked = useApp((s) => s.blocked);
   const friends = useApp((s) => s.friends);
   const openModal = useApp((s) => s.openModal);
+  const CallStage = useFramePart('CallStage');
   const callShown = useApp((s) => s.call?.convId === convId && !s.call.minimized);
   // The group whose settings are open; another chat opening in this page closes them.
   const [editingGroup, setEditingGroup] = useState<string | null>(null);
@@ -226,7 +227,11 @@ export function ChatPage({ convId, phoneLayout = isMobileLayout }: ChatPageProps
           </MenuButton>
         </span>
       </header>
-      {callShown ? <CallStage conversation={conversation} phoneLayout={phoneLayout} /> : null}
+      {callShown && CallStage ? (
+        <Suspense fallback={null}>
+          <CallStage conversation={conversation} phoneLayout={phoneLayout} />
+        </Suspense>
+      ) : null}
       <div className="chat-body">
         <div className="chat-column" ref={columnRef} {...drops}>
           <MessageList conversation={conversation} phoneLayout={phoneLayout} />

@@ -4,10 +4,7 @@ import { useApp } from '../core/store/index.ts';
 import type { VoiceRecording, VoiceResult } from '../core/media/types.ts';
 import type { SendFailure } from '../core/types.ts';
 import { Composer, type ComposerProps } from './Composer.tsx';
-import { conversation, mockActions, signIn, user } from './testFixtures.ts';
-
-const typing = vi.hoisted(() => ({ sendTyping: vi.fn() }));
-vi.mock('../core/sync/typing.ts', () => typing);
+import { conversation, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 const conv = conversation('c1', ['me', 'ann']);
 

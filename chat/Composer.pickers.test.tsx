@@ -5,10 +5,9 @@ import type { GifResult, SendFailure } from '../core/types.ts';
 import { Composer } from './Composer.tsx';
 import { insertAt } from './ComposerInsert.ts';
 import { loadEmojiGroups } from './pickers/emojiData.ts';
-import { conversation, mockActions, signIn, user } from './testFixtures.ts';
+import { conversation, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
-const typing = vi.hoisted(() => ({ sendTyping: vi.fn() }));
-vi.mock('../core/sync/typing.ts', () => typing);
+const typing = { sendTyping: vi.fn<(convId: string) => void>() };
 
 const conv = conversation('c1', ['me', 'ann']);
 const found: GifResult = {
@@ -31,7 +30,7 @@ beforeEach(() => {
   sendGif = vi.fn(async () => {});
   sendMedia = vi.fn(async () => []);
   toast = vi.fn();
-  mockActions({ sendGif, sendMedia, toast } as never);
+  mockActions({ sendGif, sendMedia, toast, sendTyping: typing.sendTyping } as never);
   act(() =>
     useApp.setState((s) => ({
       settings: {

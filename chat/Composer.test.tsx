@@ -2,10 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { Composer } from './Composer.tsx';
-import { conversation, mockActions, signIn, user } from './testFixtures.ts';
+import { conversation, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
-const typing = vi.hoisted(() => ({ sendTyping: vi.fn() }));
-vi.mock('../core/sync/typing.ts', () => typing);
+const typing = { sendTyping: vi.fn<(convId: string) => void>() };
 
 const conv = conversation('c1', ['me', 'ann']);
 let sendText: ReturnType<typeof vi.fn<(convId: string, text: string) => Promise<boolean>>>;
@@ -13,7 +12,7 @@ let sendText: ReturnType<typeof vi.fn<(convId: string, text: string) => Promise<
 beforeEach(() => {
   signIn('me', [user('me'), user('ann')]);
   sendText = vi.fn(async () => true);
-  mockActions({ sendText });
+  mockActions({ sendText, sendTyping: typing.sendTyping });
   typing.sendTyping.mockClear();
 });
 afterEach(cleanup);

@@ -17,12 +17,11 @@ import { mediaErrorKind } from '../core/media/errors.ts';
 import { startVoiceRecording } from '../core/media/recorder.ts';
 import type { VoiceRecording } from '../core/media/types.ts';
 import { ME, translateNow, useApp } from '../core/store/index.ts';
-import { sendTyping } from '../core/sync/typing.ts';
 import type { Conversation } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
-import { Icon } from '../shell/widgets/Icon.tsx';
-import { MenuButton } from '../shell/widgets/MenuButton.tsx';
-import { BotAvatar } from './bots/BotAvatar.tsx';
+import { useTranslate } from '../ui/useTranslate.ts';
+import { Icon } from '../ui/Icon.tsx';
+import { MenuButton } from '../ui/MenuButton.tsx';
+import { BotAvatar } from '../ui/BotAvatar.tsx';
 import { BotsDialogLazy } from './bots/slot.ts';
 import { AttachmentTray } from './composer/AttachmentTray.tsx';
 import { addPending, textAfterFailure, textAfterSend, withoutSent } from './composer/pending.ts';
@@ -32,7 +31,7 @@ import { insertAt } from './ComposerInsert.ts';
 import { ComposerPickers, failureText } from './ComposerPickers.tsx';
 import { enterAction, fieldHeight } from './composerRules.ts';
 import type { GifSearch } from './pickers/useGifSearch.ts';
-import { fire } from './storeActions.ts';
+import { fire } from '../core/store/fire.ts';
 import './chat.css';
 import './composer/composer.css';
 
@@ -238,7 +237,7 @@ export function Composer({
 
   const onChange = (value: string) => {
     setField(() => value);
-    if (value !== '') sendTyping(convId);
+    if (value !== '') useApp.getState().sendTyping(convId);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {

@@ -4,13 +4,13 @@
 import { useRef, useState } from 'react';
 import { translateNow, useApp } from '../core/store/index.ts';
 import type { GifRef, SendFailure } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
-import { Icon } from '../shell/widgets/Icon.tsx';
+import { useTranslate } from '../ui/useTranslate.ts';
+import { Icon } from '../ui/Icon.tsx';
 import { SoundPicker } from './composer/SoundPicker.tsx';
 import { EmojiPicker } from './pickers/EmojiPicker.tsx';
 import { GifPicker } from './pickers/GifPicker.tsx';
 import type { GifSearch } from './pickers/useGifSearch.ts';
-import { fire } from './storeActions.ts';
+import { fire } from '../core/store/fire.ts';
 
 type Open = 'gif' | 'emoji' | 'sound' | null;
 

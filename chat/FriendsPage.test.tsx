@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { FriendsPage } from './FriendsPage.tsx';
-import { mockActions, signIn, user } from './testFixtures.ts';
+import { mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 function tab(name: RegExp) {
   fireEvent.click(screen.getByRole('tab', { name }));

@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { ME, useApp } from '../core/store/index.ts';
-import { BackButton } from '../shell/frame/TitleBar.tsx';
-import { useTranslate } from '../i18n/hooks.ts';
+import { BackButton } from '../ui/TitleBar.tsx';
+import { useTranslate } from '../ui/useTranslate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
-import { EmptyState } from '../shell/widgets/controls.tsx';
-import { Icon } from '../shell/widgets/Icon.tsx';
+import { EmptyState } from '../ui/controls.tsx';
+import { Icon } from '../ui/Icon.tsx';
 import { friendLists, type FriendsTab } from './friendLists.ts';
 import { BlockedList, FriendRow, RequestRow } from './friendRows.tsx';
 import './chat.css';

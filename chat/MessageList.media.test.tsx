@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import type { Message } from '../core/types.ts';
 import { MessageList } from './MessageList.tsx';
-import { conversation, message, signIn, user } from './testFixtures.ts';
+import { conversation, message, signIn, user } from '../testing/chatFixtures.ts';
 
 vi.mock('../core/attachments/useAttachmentUrl.ts', () => ({
   useAttachmentUrl: (path: string | null | undefined) => (path ? `blob:${path}` : undefined),

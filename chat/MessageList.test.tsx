@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import type { Message } from '../core/types.ts';
-import { ConfirmDialog } from '../shell/widgets/confirm.tsx';
+import { ConfirmDialog } from '../ui/confirm.tsx';
 import { MessageList } from './MessageList.tsx';
-import { conversation, message, mockActions, signIn, user } from './testFixtures.ts';
+import { conversation, message, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 const conv = conversation('c1', ['me', 'ann']);
 let deleteMessage: ReturnType<typeof vi.fn<(convId: string, id: string) => Promise<void>>>;

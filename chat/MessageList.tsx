@@ -8,9 +8,9 @@ import { isVerified } from '../core/roles.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import type { Bot, Conversation, Message, User } from '../core/types.ts';
 import { formatDay, formatTime } from '../i18n/format.ts';
-import { useLang, useTranslate, type Translator } from '../i18n/hooks.ts';
-import { askConfirm } from '../shell/widgets/confirm.tsx';
-import { Icon } from '../shell/widgets/Icon.tsx';
+import { useLang, useTranslate, type Translator } from '../ui/useTranslate.ts';
+import { askConfirm } from '../ui/confirm.tsx';
+import { Icon } from '../ui/Icon.tsx';
 import {
   GroupAvatar,
   RoleBadge,
@@ -18,16 +18,16 @@ import {
   UserAvatar,
   VerifiedBadge,
   defaultGroupColor,
-} from '../shell/widgets/marks.tsx';
-import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
-import { BotAvatar } from './bots/BotAvatar.tsx';
+} from '../ui/marks.tsx';
+import { userMenuProps } from '../ui/userMenuProps.ts';
+import { BotAvatar } from '../ui/BotAvatar.tsx';
 import { drawnUser, useDrawnUser } from './drawnUser.ts';
 import { useLongPress } from './longPress.ts';
 import { buildRows, type DayLabel } from './messageRows.ts';
 import { ClipContent, FileCard, MessageMedia } from './media/index.ts';
 import { MessageText } from './MessageText.tsx';
 import { useStickToBottom } from './stickToBottom.ts';
-import { fire } from './storeActions.ts';
+import { fire } from '../core/store/fire.ts';
 import './chat.css';
 
 const noMessages: Message[] = [];

@@ -2,12 +2,12 @@
 // list of people I blocked.
 import { useApp } from '../core/store/index.ts';
 import type { FriendRequest, User } from '../core/types.ts';
-import { useTranslate } from '../i18n/hooks.ts';
-import { Icon } from '../shell/widgets/Icon.tsx';
-import { Handle, UserAvatar, UserName } from '../shell/widgets/marks.tsx';
-import { MenuButton } from '../shell/widgets/MenuButton.tsx';
-import { userMenuProps } from '../shell/userMenu/userMenuProps.ts';
-import { fire } from './storeActions.ts';
+import { useTranslate } from '../ui/useTranslate.ts';
+import { Icon } from '../ui/Icon.tsx';
+import { Handle, UserAvatar, UserName } from '../ui/marks.tsx';
+import { MenuButton } from '../ui/MenuButton.tsx';
+import { userMenuProps } from '../ui/userMenuProps.ts';
+import { fire } from '../core/store/fire.ts';
 
 export function FriendRow({ user }: { user: User }) {
   const t = useTranslate();

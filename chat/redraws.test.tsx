@@ -8,7 +8,7 @@ import { useApp } from '../core/store/index.ts';
 import { setME } from '../core/store/me.ts';
 import type { Message, User } from '../core/types.ts';
 import type * as Format from '../i18n/format.ts';
-import { conversation, message, user } from '../shell/testing/fixtures.ts';
+import { conversation, message, user } from '../testing/fixtures.ts';
 import { Sidebar } from '../shell/sidebar/Sidebar.tsx';
 import { MessageList } from './MessageList.tsx';
 

@@ -3,18 +3,7 @@
 // does not carry it, and by the time someone opens a chat it is there: the frame
 // then never shows its loading fallback (which holds the page back for a while)
 // just to switch pages.
-import { use, type ComponentType } from 'react';
-
-function preloaded<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  const pending = load().then((screen) => (loaded = screen));
-  // A failed load is thrown where the screen is drawn; here it is only noted.
-  pending.catch(() => undefined);
-  return function PreloadedScreen(props: P) {
-    const Screen = loaded ?? use(pending);
-    return <Screen {...props} />;
-  };
-}
+import { preloaded } from '../ui/preloaded.tsx';
 
 export const FriendsPageSlot = preloaded(() => import('./FriendsPage.tsx').then((m) => m.FriendsPage));
 export const ChatPageSlot = preloaded(() => import('./ChatPage.tsx').then((m) => m.ChatPage));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { allKeys } from '../i18n/keys.ts';
 import { BackendError, errorCode, errorMessage, errorCodes, type ErrorCode } from './errors.ts';
-import { capturedErrors } from './testing/backendErrors.ts';
+import { capturedErrors } from '../testing/backendErrors.ts';
 
 // What each captured failure must turn into.
 const expected: Record<string, ErrorCode> = {

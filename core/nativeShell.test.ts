@@ -8,7 +8,7 @@ import {
   startOngoingCallNotice,
   stopOngoingCallNotice,
 } from './nativeShell.ts';
-import { createFakeNative, type FakeNative } from './testing/fakeNative.ts';
+import { createFakeNative, type FakeNative } from '../testing/fakeNative.ts';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

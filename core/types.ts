@@ -319,7 +319,7 @@ export type {
   MicOptions,
   ModerationAction as CallModeration,
   VideoKind,
-} from '../calls/engine/types.ts';
+} from './calls/types.ts';
 
 export interface IncomingCall {
   convId: string;

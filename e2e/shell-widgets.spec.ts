@@ -16,7 +16,7 @@ test.beforeAll(async () => {
   test.setTimeout(60_000);
   server = await createServer({
     configFile: false,
-    root: join(root, 'shell/testing/harness'),
+    root: join(root, 'testing/harness'),
     cacheDir: join(root, 'node_modules/.vite-harness'),
     plugins: [react()],
     logLevel: 'error',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { arabicCatalogue } from './ar.ts';
 import { checkCatalogue } from './catalogueCheck.ts';
 import { englishCatalogue } from './en.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from './partialTestKit.ts';
+import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 const RLM = '\u200F';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { germanCatalogue } from './de.ts';
 import { englishCatalogue } from './en.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from './partialTestKit.ts';
+import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording the German catalogue fixes.

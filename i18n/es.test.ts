@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { spanishCatalogue } from './es.ts';
-import { describeFixedTexts, textsOf, type FixedTexts } from './partialTestKit.ts';
+import { describeFixedTexts, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording each language fixes: the counts, the product

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { hindiCatalogue } from './hi.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from './partialTestKit.ts';
+import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Hindi fixes: the glossary, the counts, the

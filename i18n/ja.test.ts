@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { japaneseCatalogue } from './ja.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from './partialTestKit.ts';
+import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Japanese fixes: the glossary, the counter-word

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import type { PartialKey } from './keys.ts';
 import { dutchCatalogue } from './nl.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from './partialTestKit.ts';
+import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Dutch fixes: the counts in the plural, the names

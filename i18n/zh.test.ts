@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from './partialTestKit.ts';
+import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 import { chineseCatalogue } from './zh.ts';
 

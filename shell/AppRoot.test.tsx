@@ -6,7 +6,7 @@ import { setME } from '../core/store/me.ts';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { user } from './testing/fixtures.ts';
+import { user } from '../testing/fixtures.ts';
 
 const initial = useApp.getState();
 

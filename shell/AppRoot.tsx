@@ -10,7 +10,7 @@ import { BannedScreen, SetupScreen } from './root/screens.tsx';
 import { StudioIntro } from './root/StudioIntro.tsx';
 import { ToastHost } from './root/ToastHost.tsx';
 import { useSystemDark } from './root/useSystemDark.ts';
-import { ConfirmDialog } from './widgets/confirm.tsx';
+import { ConfirmDialog } from '../ui/confirm.tsx';
 
 function useRootElement(): void {
   const init = useApp((s) => s.init);

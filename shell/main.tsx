@@ -14,7 +14,7 @@ import { notifyUser } from '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { loadMoreIcons } from './widgets/Icon.tsx';
+import { loadMoreIcons } from '../ui/Icon.tsx';
 
 // The live services of every signed-in session, started in this order when the user
 // is ready and stopped in reverse when the session ends: the sync layer's feeds,

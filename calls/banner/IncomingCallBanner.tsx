@@ -2,9 +2,9 @@
 // the choice to join it or ignore it.
 import { conversationTitle } from '../../core/records.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { GroupAvatar, UserAvatar, defaultGroupColor } from '../../shell/widgets/marks.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { GroupAvatar, UserAvatar, defaultGroupColor } from '../../ui/marks.tsx';
 import '../calls.css';
 
 export function IncomingCallBanner() {

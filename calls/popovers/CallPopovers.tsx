@@ -8,13 +8,13 @@ import { useMediaDevices } from '../../core/media/useMediaDevices.ts';
 import { isMobileLayout, isPlainWeb } from '../../core/platform.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board } from '../../core/types.ts';
-import { usePopoverDismiss } from '../../chat/pickers/usePopoverDismiss.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DeviceSelectors } from '../../shell/settings/DeviceSelectors.tsx';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { Icon, Spinner } from '../../shell/widgets/Icon.tsx';
-import { useLayer } from '../../shell/widgets/layers.ts';
-import { usePlayClip } from '../../sound/play/usePlayClip.ts';
+import { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DeviceSelectors } from '../../ui/DeviceSelectors.tsx';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { Icon, Spinner } from '../../ui/Icon.tsx';
+import { useLayer } from '../../ui/layers.ts';
+import { usePlayClip } from '../../ui/sound/usePlayClip.ts';
 
 /** The call stage's control buttons: a press on one is left to that button. */
 export const CALL_CONTROL_SELECTOR = '.call-controls .call-ctl';

@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { createCall } from '../../core/store/callActions.ts';
-import { FakeCallEngine, participant } from '../../core/testing/fakeCallEngine.ts';
+import { FakeCallEngine, participant } from '../../testing/fakeCallEngine.ts';
 import type { Call, CallParticipant, Conversation } from '../../core/types.ts';
-import { conversation, signIn, user } from '../../chat/testFixtures.ts';
+import { conversation, signIn, user } from '../../testing/chatFixtures.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { CallStage } from './CallStage.tsx';

@@ -15,12 +15,13 @@ import { useLevel } from '../../core/media/useLevel.ts';
 import { isMobileLayout } from '../../core/platform.ts';
 import { isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
-import type { Bot, Conversation } from '../../core/types.ts';
-import { BotAvatar } from '../../chat/bots/BotAvatar.tsx';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon, Spinner, type IconName } from '../../shell/widgets/Icon.tsx';
-import { UserAvatar, VerifiedBadge } from '../../shell/widgets/marks.tsx';
-import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
+import type { Bot } from '../../core/types.ts';
+import { BotAvatar } from '../../ui/BotAvatar.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon, Spinner, type IconName } from '../../ui/Icon.tsx';
+import { UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';
+import type { CallStageProps } from '../../ui/frameParts.tsx';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
 import {
   CallCameraPopover,
   CallDevicesPopover,
@@ -180,13 +181,6 @@ function ResizeHandle({ panel }: { panel: RefObject<HTMLElement | null> }) {
       onDoubleClick={() => save(0)}
     />
   );
-}
-
-export interface CallStageProps {
-  conversation: Conversation;
-  /** Outside tests the platform decides. */
-  phoneLayout?: boolean;
-  browserShare?: boolean;
 }
 
 export function CallStage({

@@ -5,11 +5,11 @@ import { isVerified } from '../../core/roles.ts';
 import { useLevel } from '../../core/media/useLevel.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { CallParticipant } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { UserAvatar, VerifiedBadge } from '../../shell/widgets/marks.tsx';
-import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
 import { CallVideo } from './CallVideo.tsx';
 import { SPEAKING_LEVEL } from './feeds.ts';
 

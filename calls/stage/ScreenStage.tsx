@@ -3,9 +3,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { isIOS } from '../../core/platform.ts';
 import { ME, useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { useLayer } from '../../shell/widgets/layers.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { useLayer } from '../../ui/layers.ts';
 import { CallVideo } from './CallVideo.tsx';
 import { feedKey, shownFeed, type Feed } from './feeds.ts';
 

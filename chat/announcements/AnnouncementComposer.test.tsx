@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scaleDownImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rest, rpcCalls, start, toasts, user } from '../people/testStore.ts';
+import { en, rest, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { AnnouncementComposer } from './AnnouncementComposer.tsx';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Announcement } from '../../core/types.ts';
-import { en, start, user } from '../people/testStore.ts';
+import { en, start, user } from '../../testing/peopleStore.ts';
 import { AnnouncementLayer } from './AnnouncementLayer.tsx';
 
 const owner = user('own', { displayName: 'Noa', role: 'owner' });

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { announcementShowMs } from '../../core/store/announcementActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Announcement } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
 import './announcements.css';
 
 export function AnnouncementPopup({ announcement }: { announcement: Announcement }) {

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BotAvatar } from './BotAvatar.tsx';
+import { BotAvatar } from '../../ui/BotAvatar.tsx';
 
 afterEach(cleanup);
 

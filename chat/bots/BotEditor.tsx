@@ -4,13 +4,13 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { accentColors, defaultBotAccent, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Bot } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { FormField } from '../../shell/widgets/controls.tsx';
-import { Spinner } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { FormField } from '../../ui/controls.tsx';
+import { Spinner } from '../../ui/Icon.tsx';
 import { pictureTypes, refuseTooBig, takeFile, uploadPicture } from '../groups/pictureChooser.ts';
-import { fire } from '../storeActions.ts';
-import { BotAvatar } from './BotAvatar.tsx';
+import { fire } from '../../core/store/fire.ts';
+import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import './bots.css';
 
 export interface BotEditorProps {

@@ -4,9 +4,17 @@ import { callRpc } from '../../core/backend.ts';
 import { cropAvatarImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Bot } from '../../core/types.ts';
-import { ConfirmDialog } from '../../shell/widgets/confirm.tsx';
-import { button, flush, group, people, setUp, storeConversation, toastTexts } from '../groups/testKit.ts';
-import { mockActions } from '../testFixtures.ts';
+import { ConfirmDialog } from '../../ui/confirm.tsx';
+import {
+  button,
+  flush,
+  group,
+  people,
+  setUp,
+  storeConversation,
+  toastTexts,
+} from '../../testing/groupKit.ts';
+import { mockActions } from '../../testing/chatFixtures.ts';
 import { BotsDialog } from './BotsDialog.tsx';
 
 vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({

@@ -3,12 +3,12 @@
 import { useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { Bot, Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { askConfirm } from '../../shell/widgets/confirm.tsx';
-import { fire } from '../storeActions.ts';
-import { BotAvatar } from './BotAvatar.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { askConfirm } from '../../ui/confirm.tsx';
+import { fire } from '../../core/store/fire.ts';
+import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import { BotEditor } from './BotEditor.tsx';
 import './bots.css';
 

@@ -1,10 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { Composer } from '../Composer.tsx';
-import { conversation, signIn, user } from '../testFixtures.ts';
-
-vi.mock('../../core/sync/typing.ts', () => ({ sendTyping: vi.fn() }));
+import { conversation, signIn, user } from '../../testing/chatFixtures.ts';
 
 afterEach(cleanup);
 

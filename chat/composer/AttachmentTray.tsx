@@ -2,8 +2,8 @@
 // icon and the name of any other file, each removable, and the size limits.
 import { useEffect, useState } from 'react';
 import { limits } from '../../core/limits.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
 
 export interface AttachmentTrayProps {
   files: readonly File[];

@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { oneDecimal } from '../../core/format.ts';
 import { ME, useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { ClipPlayButton } from '../../sound/play/ClipPlayButton.tsx';
-import { myBoards } from '../../sound/play/BoardPicker.tsx';
-import { usePopoverDismiss } from '../pickers/usePopoverDismiss.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
+import { myBoards } from '../../ui/sound/BoardPicker.tsx';
+import { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';
 import '../pickers/pickers.css';
 
 export interface SoundPickerProps {

@@ -7,8 +7,8 @@ import { limits } from '../../core/limits.ts';
 import { openStreamMeter } from '../../core/media/meter.ts';
 import { translateNow, useApp } from '../../core/store/index.ts';
 import type { VoiceRecording } from '../../core/media/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
 
 export interface VoiceRecorderBarProps {
   recording: VoiceRecording;

@@ -1,7 +1,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AddMembersDialog } from './AddMembersDialog.tsx';
-import { button, flush, group, people, pickerNames, rpcCalls, setUp, toastTexts } from './testKit.ts';
+import {
+  button,
+  flush,
+  group,
+  people,
+  pickerNames,
+  rpcCalls,
+  setUp,
+  toastTexts,
+} from '../../testing/groupKit.ts';
 
 vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
   ...(await importOriginal()),

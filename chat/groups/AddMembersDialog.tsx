@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { fire } from '../storeActions.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { fire } from '../../core/store/fire.ts';
 import { friendCandidates, passesFilter } from './candidates.ts';
 import { FriendPicker } from './FriendPicker.tsx';
 import './groups.css';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { CreateGroupDialog } from './CreateGroupDialog.tsx';
-import { button, flush, people, pickerNames, rpcCalls, setUp, toastTexts } from './testKit.ts';
+import { button, flush, people, pickerNames, rpcCalls, setUp, toastTexts } from '../../testing/groupKit.ts';
 
 vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
   ...(await importOriginal()),

@@ -2,11 +2,11 @@
 import { useRef, useState } from 'react';
 import { defaultGroupColor, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { FormField, SwitchRow } from '../../shell/widgets/controls.tsx';
-import { GroupAvatar } from '../../shell/widgets/marks.tsx';
-import { fire } from '../storeActions.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { FormField, SwitchRow } from '../../ui/controls.tsx';
+import { GroupAvatar } from '../../ui/marks.tsx';
+import { fire } from '../../core/store/fire.ts';
 import { friendCandidates, passesFilter } from './candidates.ts';
 import { ColorChoice } from './ColorChoice.tsx';
 import { FriendPicker } from './FriendPicker.tsx';

@@ -1,9 +1,9 @@
 // A filterable checkbox list of people. The caller owns the picks and the filter, so
 // picks hidden by the filter stay picked.
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { UserAvatar, UserName } from '../../shell/widgets/marks.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { UserAvatar, UserName } from '../../ui/marks.tsx';
 import { togglePick } from './candidates.ts';
 import './groups.css';
 

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import type { Board, Clip, Conversation } from '../../core/types.ts';
-import { conversation, mockActions, signIn, user } from '../testFixtures.ts';
+import { conversation, mockActions, signIn, user } from '../../testing/chatFixtures.ts';
+import { withFrameParts } from '../../testing/frameParts.tsx';
 import { GroupPanel } from './GroupPanel.tsx';
 
 afterEach(cleanup);
@@ -68,7 +69,10 @@ function setUp(role: 'user' | 'owner') {
   );
 }
 
-const show = (conv = group()) => render(<GroupPanel conversation={conv} onEdit={vi.fn()} />);
+const show = (conv = group(), parts = true) => {
+  const panel = <GroupPanel conversation={conv} onEdit={vi.fn()} />;
+  return render(parts ? withFrameParts(panel) : panel);
+};
 const rows = () => Array.from(document.querySelectorAll('.panel-row')).map((el) => el.textContent);
 
 describe('GroupPanel members', () => {
@@ -96,6 +100,13 @@ describe('GroupPanel members', () => {
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: label }));
     expect(actions[action]).toHaveBeenCalledWith(...args);
+  });
+
+  it('offers the owner no song library where the frame lends none', () => {
+    setUp('owner');
+    show(group(), false);
+    expect(screen.getByText('Add bot')).toBeTruthy();
+    expect(screen.queryByText('Song library')).toBeNull();
   });
 });
 

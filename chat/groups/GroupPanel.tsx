@@ -5,20 +5,20 @@ import { Suspense, useRef, useState } from 'react';
 import { oneDecimal } from '../../core/format.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board, Bot, Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../../shell/widgets/marks.tsx';
-import { MenuButton } from '../../shell/widgets/MenuButton.tsx';
-import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
-import { BoardPicker } from '../../sound/play/BoardPicker.tsx';
-import { ClipPlayButton } from '../../sound/play/ClipPlayButton.tsx';
-import { SongLibraryDialogLazy } from '../../sound/singer/SongLibraryLink.tsx';
-import { BotAvatar } from '../bots/BotAvatar.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { GroupAvatar, UserAvatar, UserName, defaultGroupColor } from '../../ui/marks.tsx';
+import { MenuButton } from '../../ui/MenuButton.tsx';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
+import { BoardPicker } from '../../ui/sound/BoardPicker.tsx';
+import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
+import { useFramePart } from '../../ui/frameParts.tsx';
+import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import { BotsDialogLazy } from '../bots/slot.ts';
-import { fire } from '../storeActions.ts';
+import { fire } from '../../core/store/fire.ts';
 import { AddMembersDialog } from './AddMembersDialog.tsx';
 import { ShareBoardDialog } from './ShareBoardDialog.tsx';
-import { copyClips } from '../../sound/boards/copyClips.ts';
+import { copyClips } from '../../core/store/copyClips.ts';
 import './panel.css';
 
 export interface GroupPanelProps {
@@ -85,6 +85,7 @@ function MembersTab({
   const users = useApp((s) => s.users);
   const bots = useApp((s) => s.bots);
   const openModal = useApp((s) => s.openModal);
+  const songLibrary = useFramePart('SongLibraryDialog') !== null;
   const members = conversation.memberIds.flatMap((id) => (users[id] ? [users[id]] : []));
   const groupBots = conversation.botIds.flatMap((id) => (bots[id] ? [bots[id]] : []));
   return (
@@ -123,9 +124,11 @@ function MembersTab({
             <button type="button" className="link-btn" onClick={() => open('bots')}>
               {t('bot.add')}
             </button>
-            <button type="button" className="link-btn" onClick={() => open('songs')}>
-              {t('songs.title')}
-            </button>
+            {songLibrary ? (
+              <button type="button" className="link-btn" onClick={() => open('songs')}>
+                {t('songs.title')}
+              </button>
+            ) : null}
           </>
         ) : null}
       </div>
@@ -235,6 +238,7 @@ export function GroupPanel({ conversation, onEdit }: GroupPanelProps) {
   const [tab, setTab] = useState<'members' | 'sounds'>('members');
   const [dialog, setDialog] = useState<Dialog>(null);
   const owner = useApp((s) => (ME ? s.users[ME]?.role === 'owner' : false));
+  const SongLibraryDialog = useFramePart('SongLibraryDialog');
   const close = () => setDialog(null);
   const name = conversation.name ?? '';
   return (
@@ -287,9 +291,9 @@ export function GroupPanel({ conversation, onEdit }: GroupPanelProps) {
         <Suspense fallback={null}>
           {dialog === 'bots' ? (
             <BotsDialogLazy conversation={conversation} onClose={close} />
-          ) : (
-            <SongLibraryDialogLazy onClose={close} />
-          )}
+          ) : SongLibraryDialog ? (
+            <SongLibraryDialog onClose={close} />
+          ) : null}
         </Suspense>
       ) : null}
     </aside>

@@ -3,9 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cropAvatarImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
-import { mockActions } from '../testFixtures.ts';
+import { mockActions } from '../../testing/chatFixtures.ts';
 import { GroupSettingsDialog } from './GroupSettingsDialog.tsx';
-import { button, flush, group, people, rpcCalls, setUp, storeConversation, toastTexts } from './testKit.ts';
+import {
+  button,
+  flush,
+  group,
+  people,
+  rpcCalls,
+  setUp,
+  storeConversation,
+  toastTexts,
+} from '../../testing/groupKit.ts';
 
 vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
   ...(await importOriginal()),

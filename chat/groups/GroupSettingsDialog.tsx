@@ -4,12 +4,12 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { limits } from '../../core/limits.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { FormField, SwitchRow } from '../../shell/widgets/controls.tsx';
-import { Spinner } from '../../shell/widgets/Icon.tsx';
-import { GroupAvatar, defaultGroupColor } from '../../shell/widgets/marks.tsx';
-import { fire } from '../storeActions.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { FormField, SwitchRow } from '../../ui/controls.tsx';
+import { Spinner } from '../../ui/Icon.tsx';
+import { GroupAvatar, defaultGroupColor } from '../../ui/marks.tsx';
+import { fire } from '../../core/store/fire.ts';
 import { pictureTypes, refuseTooBig, takeFile, uploadPicture } from './pictureChooser.ts';
 import './groups.css';
 

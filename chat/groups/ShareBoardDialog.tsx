@@ -2,10 +2,10 @@
 // chosen again. The dialog closes at once; the success notice waits for the share.
 import { ME, translateNow, useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { myBoards } from '../../sound/play/BoardPicker.tsx';
-import { fire } from '../storeActions.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { myBoards } from '../../ui/sound/BoardPicker.tsx';
+import { fire } from '../../core/store/fire.ts';
 
 export interface ShareBoardDialogProps {
   conversation: Conversation;

@@ -4,7 +4,7 @@ import type { ChangeEvent } from 'react';
 import { cropAvatarImage } from '../../core/image.ts';
 import { exceedsMB, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import type { Translator } from '../../i18n/hooks.ts';
+import type { Translator } from '../../ui/useTranslate.ts';
 
 export const pictureTypes = 'image/png,image/jpeg,image/webp,image/gif';
 

@@ -1,10 +1,10 @@
 // A soundboard clip shared into the conversation: play it where it stands.
 import { oneDecimal } from '../../core/format.ts';
 import type { SharedClip } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Waveform } from '../../shell/widgets/controls.tsx';
-import { ClipPlayButton } from '../../sound/play/ClipPlayButton.tsx';
-import { SaveClipButton } from '../../sound/play/SaveClipButton.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Waveform } from '../../ui/controls.tsx';
+import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
+import { SaveClipButton } from '../../ui/sound/SaveClipButton.tsx';
 import { MissingMedia } from './MissingMedia.tsx';
 import './media.css';
 

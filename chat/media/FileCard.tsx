@@ -7,8 +7,8 @@ import { streamFileParts } from '../../core/attachments/streamDownload.ts';
 import { formatBytes } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { FileRef } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon, Spinner } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon, Spinner } from '../../ui/Icon.tsx';
 import './media.css';
 
 interface Progress {

@@ -1,5 +1,5 @@
 // The box that takes a medium's place when its stored object is gone.
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 
 export function MissingMedia() {
   const t = useTranslate();

@@ -4,8 +4,8 @@ import { useAttachmentUrl } from '../../core/attachments/useAttachmentUrl.ts';
 import { formatDuration } from '../../core/format.ts';
 import { setOutputDevice } from '../../core/media/output.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
 import { MissingMedia } from './MissingMedia.tsx';
 import { barPercent, madeUpBars, seekTarget, voiceProgress } from './voiceBars.ts';
 

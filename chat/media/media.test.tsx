@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import type { FileRef, Message } from '../../core/types.ts';
-import { message, signIn, user } from '../testFixtures.ts';
+import { message, signIn, user } from '../../testing/chatFixtures.ts';
 import { FileCard } from './FileCard.tsx';
 import { MessageMedia } from './MessageMedia.tsx';
 import { VoiceMessagePlayer } from './VoiceMessagePlayer.tsx';

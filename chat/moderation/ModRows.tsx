@@ -5,9 +5,9 @@ import { hasPermission, isBanned } from '../../core/roles.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Permission, Report, User } from '../../core/types.ts';
 import { formatDateTime } from '../../i18n/format.ts';
-import { useLang, useTranslate } from '../../i18n/hooks.ts';
-import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
-import { UserAvatar, UserName } from '../../shell/widgets/marks.tsx';
+import { useLang, useTranslate } from '../../ui/useTranslate.ts';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
+import { UserAvatar, UserName } from '../../ui/marks.tsx';
 import { PersonButton } from './PersonHead.tsx';
 import { setRole, unban } from './staffActions.ts';
 

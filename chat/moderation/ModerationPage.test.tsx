@@ -5,9 +5,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { setME } from '../../core/store/me.ts';
 import type { Report } from '../../core/types.ts';
-import { en, rpcCalls, toasts, user } from '../people/testStore.ts';
+import { en, rpcCalls, toasts, user } from '../../testing/peopleStore.ts';
 import { ModerationPage } from './ModerationPage.tsx';
-import { searches, startWorld } from './testWorld.ts';
+import { searches, startWorld } from '../../testing/moderationWorld.ts';
 
 afterEach(() => {
   cleanup();

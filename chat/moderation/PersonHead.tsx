@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
-import { Handle, UserAvatar, UserName } from '../../shell/widgets/marks.tsx';
+import { Handle, UserAvatar, UserName } from '../../ui/marks.tsx';
 
 export function PersonButton({ user, extra }: { user: User; extra?: ReactNode }) {
   const openModal = useApp((s) => s.openModal);

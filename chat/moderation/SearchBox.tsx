@@ -1,6 +1,6 @@
 // The search input of the staff pages.
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
 
 export function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const t = useTranslate();

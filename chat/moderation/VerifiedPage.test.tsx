@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rpcCalls, toasts, user } from '../people/testStore.ts';
-import { searches, startWorld } from './testWorld.ts';
+import { en, rpcCalls, toasts, user } from '../../testing/peopleStore.ts';
+import { searches, startWorld } from '../../testing/moderationWorld.ts';
 import { VerifiedPage } from './VerifiedPage.tsx';
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 // happened. A refusal has already been shown by the store.
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
-import { fire } from '../storeActions.ts';
+import { fire } from '../../core/store/fire.ts';
 
 function nameOf(userId: string): string {
   return useApp.getState().users[userId]?.displayName ?? '';

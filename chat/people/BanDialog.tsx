@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { formatDateTime } from '../../i18n/format.ts';
-import { useLang, useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { FormField, SegmentedControl } from '../../shell/widgets/controls.tsx';
-import { fire } from '../storeActions.ts';
+import { useLang, useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { FormField, SegmentedControl } from '../../ui/controls.tsx';
+import { fire } from '../../core/store/fire.ts';
 import {
   CUSTOM_AMOUNT_MAX,
   banDurations,

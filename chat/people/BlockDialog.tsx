@@ -1,8 +1,8 @@
 // Confirms blocking a person.
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { fire } from '../storeActions.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { fire } from '../../core/store/fire.ts';
 import { closeModal } from './closeModal.ts';
 
 export function BlockDialog({ userId }: { userId: string }) {

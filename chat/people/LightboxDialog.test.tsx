@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rest, start, user } from './testStore.ts';
+import { en, rest, start, user } from '../../testing/peopleStore.ts';
 
 const saved = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../../core/attachments/save.ts', () => ({

@@ -3,10 +3,10 @@ import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { saveFromUrl } from '../../core/attachments/save.ts';
 import { useAttachmentUrl } from '../../core/attachments/useAttachmentUrl.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { useLayer } from '../../shell/widgets/layers.ts';
-import { fire } from '../storeActions.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { useLayer } from '../../ui/layers.ts';
+import { fire } from '../../core/store/fire.ts';
 import { closeModal } from './closeModal.ts';
 import './people.css';
 

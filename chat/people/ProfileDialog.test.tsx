@@ -7,7 +7,7 @@ import { setME } from '../../core/store/me.ts';
 import type { User } from '../../core/types.ts';
 import { formatDateTime } from '../../i18n/format.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
-import { en, rpcCalls, start, toasts, user } from './testStore.ts';
+import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 
 afterEach(() => {

@@ -5,11 +5,11 @@ import { hasPermission, isBanned } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
 import { formatDateTime } from '../../i18n/format.ts';
-import { useLang, useTranslate, type Translator } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { UserAvatar, UserName } from '../../shell/widgets/marks.tsx';
-import { userMenuProps } from '../../shell/userMenu/userMenuProps.ts';
-import { fire } from '../storeActions.ts';
+import { useLang, useTranslate, type Translator } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { UserAvatar, UserName } from '../../ui/marks.tsx';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
+import { fire } from '../../core/store/fire.ts';
 import { closeModal } from './closeModal.ts';
 import './people.css';
 

@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { FormField } from '../../shell/widgets/controls.tsx';
-import { Handle, UserAvatar } from '../../shell/widgets/marks.tsx';
-import { fire } from '../storeActions.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { FormField } from '../../ui/controls.tsx';
+import { Handle, UserAvatar } from '../../ui/marks.tsx';
+import { fire } from '../../core/store/fire.ts';
 import './people.css';
 
 export function RenameUserDialog({ userId, onClose }: { userId: string; onClose: () => void }) {

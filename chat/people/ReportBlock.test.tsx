@@ -5,11 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call } from '../../core/types.ts';
-import { conversation } from '../../shell/testing/fixtures.ts';
+import { conversation } from '../../testing/fixtures.ts';
 import { BlockDialog } from './BlockDialog.tsx';
 import { ReportDialog } from './ReportDialog.tsx';
 import { reportReasons } from './tables.ts';
-import { en, rpcCalls, start, toasts, user } from './testStore.ts';
+import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 
 afterEach(() => {
   cleanup();

@@ -6,7 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import { modalDialog } from '../../shell/frame/views.tsx';
-import { en, rpcCalls, start, user } from './testStore.ts';
+import { en, rpcCalls, start, user } from '../../testing/peopleStore.ts';
 
 function Host() {
   const modal = useApp((s) => s.modal);

@@ -6,7 +6,7 @@ import { setME } from '../../core/store/me.ts';
 import { formatDateTime } from '../../i18n/format.ts';
 import { BanDialog } from './BanDialog.tsx';
 import { RenameUserDialog } from './RenameUserDialog.tsx';
-import { en, rpcCalls, start, toasts, user } from './testStore.ts';
+import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 
 const NOW = Date.UTC(2030, 0, 2, 3, 4, 5);
 const refusal = { status: 403, body: { code: '42501', message: 'forbidden' } };

@@ -2,9 +2,9 @@
 // It stays open after a pick so several emojis can go in one after another.
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate, type Translator } from '../../i18n/hooks.ts';
+import { useTranslate, type Translator } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { Spinner } from '../../shell/widgets/Icon.tsx';
+import { Spinner } from '../../ui/Icon.tsx';
 import {
   loadEmojiGroups,
   loadedEmojiGroups,
@@ -12,7 +12,7 @@ import {
   type EmojiGroup,
   type PickerEmoji,
 } from './emojiData.ts';
-import { usePopoverDismiss } from './usePopoverDismiss.ts';
+import { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';
 import './pickers.css';
 
 // The data set's group slugs and the keys of their names.

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import type { GifResult } from '../../core/types.ts';
-import { signIn, user } from '../testFixtures.ts';
+import { signIn, user } from '../../testing/chatFixtures.ts';
 import { GifPicker } from './GifPicker.tsx';
 import type { GifSearch } from './useGifSearch.ts';
 

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { effectiveGifKey, searchGifs } from '../../core/sources/gif.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { GifRef } from '../../core/types.ts';
-import { useLang, useTranslate } from '../../i18n/hooks.ts';
-import { Spinner } from '../../shell/widgets/Icon.tsx';
+import { useLang, useTranslate } from '../../ui/useTranslate.ts';
+import { Spinner } from '../../ui/Icon.tsx';
 import { useGifSearch, type GifSearch } from './useGifSearch.ts';
-import { usePopoverDismiss } from './usePopoverDismiss.ts';
+import { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';
 import './pickers.css';
 
 export interface GifPickerProps {

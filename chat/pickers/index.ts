@@ -2,4 +2,4 @@
 export { EmojiPicker } from './EmojiPicker.tsx';
 export { GifPicker } from './GifPicker.tsx';
 export { loadEmojiGroups } from './emojiData.ts';
-export { usePopoverDismiss } from './usePopoverDismiss.ts';
+export { usePopoverDismiss } from '../../ui/usePopoverDismiss.ts';

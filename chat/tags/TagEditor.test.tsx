@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rpcCalls, start, toasts, user } from '../people/testStore.ts';
+import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 import { TagEditor } from './TagEditor.tsx';
 
 afterEach(() => {

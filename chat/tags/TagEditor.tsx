@@ -4,11 +4,11 @@ import { limits } from '../../core/limits.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { FormField } from '../../shell/widgets/controls.tsx';
-import { Spinner } from '../../shell/widgets/Icon.tsx';
-import { UserName } from '../../shell/widgets/marks.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { FormField } from '../../ui/controls.tsx';
+import { Spinner } from '../../ui/Icon.tsx';
+import { UserName } from '../../ui/marks.tsx';
 import { defaultTagColor, tagColors } from './tagColors.ts';
 import './tags.css';
 

@@ -2,7 +2,7 @@
 // is stored, what the other member loads and downloads, files in parts with their
 // progress, the refusals of one send, and who may read.
 import { describe, expect, it, vi } from 'vitest';
-import { befriend, testBackend, toastShown, type UserPage } from '../testing/users.ts';
+import { befriend, testBackend, toastShown, type UserPage } from '../../testing/users.ts';
 import type { Message, UploadProgress } from '../types.ts';
 import type * as DownloadModule from './download.ts';
 import type * as UploadModule from './upload.ts';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clearBlobCache, forgetClipAudio, setBlobFetcher, storeClipAudio } from '../blobCache.ts';
-import { FakeAudioContext, fakeAudioBlob, settle } from './fakeWebAudio.ts';
+import { FakeAudioContext, fakeAudioBlob, settle } from '../../testing/fakeWebAudio.ts';
 
 const made: { ctx: FakeAudioContext; options: unknown }[] = [];
 

@@ -9,7 +9,7 @@ import {
   settle,
   type FakeBufferSource,
   type FakeGain,
-} from './fakeWebAudio.ts';
+} from '../../testing/fakeWebAudio.ts';
 
 let ctx: FakeAudioContext;
 let blobs: Map<string, Blob>;

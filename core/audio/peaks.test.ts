@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioBuffer } from './fakeWebAudio.ts';
+import { FakeAudioBuffer } from '../../testing/fakeWebAudio.ts';
 import { computePeaks } from './peaks.ts';
 
 describe('computePeaks', () => {

@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { FakeAudioContext, fakeAudioBytes, settle } from './fakeWebAudio.ts';
+import { FakeAudioContext, fakeAudioBytes, settle } from '../../testing/fakeWebAudio.ts';
 
 afterEach(() => {
   cleanup();

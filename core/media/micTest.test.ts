@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudioContext } from '../audio/fakeWebAudio.ts';
-import { fakeStream } from './fakeMedia.ts';
+import { FakeAudioContext } from '../../testing/fakeWebAudio.ts';
+import { fakeStream } from '../../testing/fakeMedia.ts';
 import { openStreamMeter } from './meter.ts';
 import { openMicTest, type MicTestPlatform } from './micTest.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudioBuffer } from '../audio/fakeWebAudio.ts';
+import { FakeAudioBuffer } from '../../testing/fakeWebAudio.ts';
 import type { AudioBufferLike } from '../audio/webAudio.ts';
 import { mediaErrorKind } from './errors.ts';
-import { fakeStream, recorderWorld, type FakeRecorder, type RecorderWorld } from './fakeMedia.ts';
+import { fakeStream, recorderWorld, type FakeRecorder, type RecorderWorld } from '../../testing/fakeMedia.ts';
 import { startVoiceRecording, voiceExtension, type RecorderPlatform } from './recorder.ts';
 
 /** Decodes a blob's bytes as 8-bit samples at 100 per second. */

@@ -2,7 +2,7 @@
 // request and messages, sent through the local backend, reach the desktop bridge with
 // the right texts and chime through the audio engine; a switched-off category stays quiet.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeAudioContext } from '../audio/fakeWebAudio.ts';
+import { FakeAudioContext } from '../../testing/fakeWebAudio.ts';
 import {
   befriend,
   directConversation,
@@ -11,9 +11,9 @@ import {
   postText,
   sleep,
   untilConversation,
-} from '../testing/livePage.ts';
-import { until } from '../testing/page.ts';
-import { fakeDesktop } from './fakes.ts';
+} from '../../testing/livePage.ts';
+import { until } from '../../testing/page.ts';
+import { fakeDesktop } from '../../testing/fakeNotify.ts';
 
 const suite = liveSuite((server) =>
   server.db.query(`insert into public.app_config (key, value) values ('rate.message', '1000/10')`),

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showLocalNotification } from '../nativeShell.ts';
 import type { NotificationCategory, NotificationSettings, Route } from '../types.ts';
-import { fakeBrowser, fakeDesktop, fakePhone, settle } from './fakes.ts';
+import { fakeBrowser, fakeDesktop, fakePhone, settle } from '../../testing/fakeNotify.ts';
 import { createNotifyPolicy } from './policy.ts';
 import { createWebNotifier } from './webNotification.ts';
 

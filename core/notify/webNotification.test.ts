@@ -2,7 +2,7 @@
 // registration when there is one, else as a page notification; refused without support
 // or permission, and any failure answers no.
 import { describe, expect, it } from 'vitest';
-import { fakeBrowser, fakeRegistration } from './fakes.ts';
+import { fakeBrowser, fakeRegistration } from '../../testing/fakeNotify.ts';
 import { createWebNotifier } from './webNotification.ts';
 
 const workerOptions = (tag: string | undefined, requireInteraction: boolean) => ({

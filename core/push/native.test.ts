@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../errors.ts';
-import { FakePushPlugin } from './fakePushPlugin.ts';
+import { FakePushPlugin } from '../../testing/fakePushPlugin.ts';
 import { createNativePush } from './native.ts';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

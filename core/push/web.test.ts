@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackendError } from '../errors.ts';
-import { FakeNotifications, FakePage, FakePushClient, FakeWorkers, pushSettings } from './fakeWebPush.ts';
+import {
+  FakeNotifications,
+  FakePage,
+  FakePushClient,
+  FakeWorkers,
+  pushSettings,
+} from '../../testing/fakeWebPush.ts';
 import { pendingRegistrationWaitMs } from './wait.ts';
 import { createWebPush, type WebPushDeps } from './web.ts';
 

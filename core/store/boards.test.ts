@@ -3,8 +3,8 @@
 // the delayed clip writes, copies and clips saved from a chat.
 import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { until } from '../testing/page.ts';
-import { befriend, testBackend, toastShown, type UserPage } from '../testing/users.ts';
+import { until } from '../../testing/page.ts';
+import { befriend, testBackend, toastShown, type UserPage } from '../../testing/users.ts';
 import type { ClipFields } from './clipActions.ts';
 
 const { user, sql } = testBackend();

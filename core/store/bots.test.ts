@@ -1,7 +1,7 @@
 // The owner's bots against the local backend: made, changed and deleted, put into a
 // group and its call, and refused to everyone else.
 import { describe, expect, it } from 'vitest';
-import { befriend, testBackend, toastShown, type UserPage } from '../testing/users.ts';
+import { befriend, testBackend, toastShown, type UserPage } from '../../testing/users.ts';
 
 const backend = testBackend();
 const { sql } = backend;

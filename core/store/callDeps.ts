@@ -2,7 +2,7 @@
 // the push announcement, the online call hash, the wake lock, the phone's ongoing-call
 // notice and the moderation feed of the inbox. Kept in one replaceable record so the
 // call actions run on fakes in tests.
-import { CallEngine as BrowserCallEngine, browserCallPlatform } from '../../calls/engine/index.ts';
+import { CallEngine as BrowserCallEngine, browserCallPlatform } from '../calls/index.ts';
 import { playCallTone, stopMusic } from '../audio/engine.ts';
 import type { CallToneKind } from '../audio/engine.ts';
 import { startOngoingCallNotice, stopOngoingCallNotice } from '../nativeShell.ts';

@@ -18,6 +18,8 @@ export interface ConversationActions {
   /** A GIF picked from the search: its five stored fields. */
   sendGif(convId: string, gif: GifRef): Promise<void>;
   markRead(convId: string): void;
+  /** Tells the conversation's other members that I type (the composer, on each change). */
+  sendTyping(convId: string): void;
   /** Starts loading a conversation's messages ahead of its opening (a press on its row). */
   prefetchMessages(convId: string): void;
   /** Finishes once the conversation's messages are loaded. */
@@ -94,6 +96,7 @@ export const conversationActions: Slice<ConversationActions> = (set, get) => ({
     prefetches.set(convId, run);
   },
 
+  sendTyping: (convId) => runningSession()?.typing.sendTyping(convId),
   openConversation: async (convId) => {
     // The request first: nothing else here needs to wait for it.
     const loading = prefetches.get(convId) ?? (get().loadedConvs[convId] ? null : loadMessages(convId));

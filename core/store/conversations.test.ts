@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { translate } from '../translation.ts';
-import { until } from '../testing/page.ts';
-import { befriend, testBackend } from '../testing/users.ts';
+import { until } from '../../testing/page.ts';
+import { befriend, testBackend } from '../../testing/users.ts';
 
 const backend = testBackend();
 const { user, sql } = backend;

@@ -5,8 +5,8 @@ import { systemMessageText } from '../records.ts';
 import { translate } from '../translation.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import type { Call } from '../types.ts';
-import { until } from '../testing/page.ts';
-import { befriend, type UserPage, testBackend } from '../testing/users.ts';
+import { until } from '../../testing/page.ts';
+import { befriend, type UserPage, testBackend } from '../../testing/users.ts';
 
 const backend = testBackend();
 const { user, sql } = backend;

@@ -3,7 +3,7 @@
 // the refusals each role meets.
 import { describe, expect, it } from 'vitest';
 import { isBanned } from '../roles.ts';
-import { testBackend, toastShown, type UserPage } from '../testing/users.ts';
+import { testBackend, toastShown, type UserPage } from '../../testing/users.ts';
 
 const backend = testBackend();
 const { sql } = backend;

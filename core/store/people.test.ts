@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { translate } from '../translation.ts';
 import type { Call } from '../types.ts';
-import { befriend, type UserPage, testBackend } from '../testing/users.ts';
+import { befriend, type UserPage, testBackend } from '../../testing/users.ts';
 
 const backend = testBackend();
 const { user, sql } = backend;

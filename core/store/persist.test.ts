@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installLocalStorage, MemoryStorage } from '../testing/memoryStorage.ts';
+import { installLocalStorage, MemoryStorage } from '../../testing/memoryStorage.ts';
 import { mergeRestored, readStoredPrefs, restoreSettings } from './persist.ts';
 import { defaultSettings, initialState } from './state.ts';
 

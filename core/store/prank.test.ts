@@ -2,8 +2,8 @@
 // game opens only for a friend who may be scared, a win sends one ping, a give-up
 // none, and what the game and the jump-scare hold is gone with the session.
 import { describe, expect, it } from 'vitest';
-import { befriend, liveSuite, sleep, untilSettled, type LivePage } from '../testing/livePage.ts';
-import { until } from '../testing/page.ts';
+import { befriend, liveSuite, sleep, untilSettled, type LivePage } from '../../testing/livePage.ts';
+import { until } from '../../testing/page.ts';
 
 const suite = liveSuite((server) =>
   server.db.query(

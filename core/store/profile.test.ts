@@ -2,9 +2,9 @@
 // after the pause, dropped at sign-out, the online status withdrawn without waiting,
 // and pictures uploaded, replaced and cleaned up only once the new one is stored.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { befriend as befriendLive, openLivePage } from '../testing/livePage.ts';
-import { until } from '../testing/page.ts';
-import { testBackend, toastShown, type UserPage } from '../testing/users.ts';
+import { befriend as befriendLive, openLivePage } from '../../testing/livePage.ts';
+import { until } from '../../testing/page.ts';
+import { testBackend, toastShown, type UserPage } from '../../testing/users.ts';
 
 const backend = testBackend();
 const { user, sql } = backend;

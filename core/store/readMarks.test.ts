@@ -2,7 +2,7 @@
 // restarted by each `markRead` of that conversation, dropped when the session ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runSessionEndHooks } from '../services.ts';
-import { useFakeRest, type FakeRest } from '../testing/fakeRest.ts';
+import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
 import type { Conversation } from '../types.ts';
 import { useApp } from './index.ts';
 import { setME } from './me.ts';

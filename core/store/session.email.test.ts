@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createConfirmedUser, followLink, lastMail, readMail } from '../../server/auth/testing.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { MemoryStorage } from '../testing/memoryStorage.ts';
-import { openPage, phase, until, type TestPage } from '../testing/page.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
+import { openPage, phase, until, type TestPage } from '../../testing/page.ts';
 
 let server: TestServer;
 let quickServer: TestServer;

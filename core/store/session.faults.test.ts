@@ -4,9 +4,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createConfirmedUser } from '../../server/auth/testing.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { MemoryStorage } from '../testing/memoryStorage.ts';
-import { openPage, phase, until, type TestPage } from '../testing/page.ts';
-import { fakeCallEngine } from '../testing/fakeCallEngine.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
+import { openPage, phase, until, type TestPage } from '../../testing/page.ts';
+import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
 
 let server: TestServer;
 const pages: TestPage[] = [];

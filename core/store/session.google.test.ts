@@ -4,10 +4,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createConfirmedUser } from '../../server/auth/testing.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { createFakeBridge } from '../testing/fakeBridge.ts';
-import { passGoogleConsent } from '../testing/google.ts';
-import { MemoryStorage } from '../testing/memoryStorage.ts';
-import { openPage, phase, until, type TestPage } from '../testing/page.ts';
+import { createFakeBridge } from '../../testing/fakeBridge.ts';
+import { passGoogleConsent } from '../../testing/google.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
+import { openPage, phase, until, type TestPage } from '../../testing/page.ts';
 
 let server: TestServer;
 let closedServer: TestServer;

@@ -2,9 +2,9 @@
 // creation (and a username taken meanwhile), a reload, the own names, sign-out.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { MemoryStorage } from '../testing/memoryStorage.ts';
-import { openPage, phase, type TestPage } from '../testing/page.ts';
-import { fakeCallEngine } from '../testing/fakeCallEngine.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
+import { openPage, phase, type TestPage } from '../../testing/page.ts';
+import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
 
 let server: TestServer;
 const pages: TestPage[] = [];

@@ -1,7 +1,7 @@
 // Without the backend's address and key the app stops at the cannot-start card and
 // never reaches for the network.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installLocalStorage } from '../testing/memoryStorage.ts';
+import { installLocalStorage } from '../../testing/memoryStorage.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

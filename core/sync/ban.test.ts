@@ -5,7 +5,7 @@ import { registerCallControl } from '../services.ts';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState } from '../store/state.ts';
-import { useFakeRest, type FakeRest } from '../testing/fakeRest.ts';
+import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
 import type { Call } from '../types.ts';
 import { loadMyBan, MAX_TIMER_MS } from './ban.ts';
 

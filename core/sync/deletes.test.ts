@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState } from '../store/state.ts';
-import { useFakeRest, type FakeRest } from '../testing/fakeRest.ts';
+import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
 import type { Message } from '../types.ts';
 import { deleteIsMine } from './feeds.ts';
 import { clearRowIds, forgetRow, noteRow, refreshRowIds } from './rowIds.ts';

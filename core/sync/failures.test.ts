@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState, type AppState } from '../store/state.ts';
-import { useFakeRest, type FakeRest, type FakeHandler } from '../testing/fakeRest.ts';
+import { useFakeRest, type FakeRest, type FakeHandler } from '../../testing/fakeRest.ts';
 import { loadBoards, loadBots, loadConversations, loadMessages, loadSocial } from './loaders.ts';
 
 const T = '2027-01-01T00:00:00.000Z';

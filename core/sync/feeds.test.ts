@@ -14,9 +14,9 @@ import {
   untilSettled,
   untilJoined,
   type LivePage,
-} from '../testing/livePage.ts';
-import { createFakeBridge } from '../testing/fakeBridge.ts';
-import { until } from '../testing/page.ts';
+} from '../../testing/livePage.ts';
+import { createFakeBridge } from '../../testing/fakeBridge.ts';
+import { until } from '../../testing/page.ts';
 
 const suite = liveSuite((server) =>
   server.db.query(`insert into public.app_config (key, value) values ('rate.message', '1000/10')`),

@@ -9,8 +9,8 @@ import {
   sleep,
   untilSettled,
   type LivePage,
-} from '../testing/livePage.ts';
-import { until } from '../testing/page.ts';
+} from '../../testing/livePage.ts';
+import { until } from '../../testing/page.ts';
 
 const suite = liveSuite((server) =>
   server.db.query(

@@ -26,5 +26,4 @@ export { runningSession };
 export { onMessageInsert } from './incoming.ts';
 export { callHash } from '../callHash.ts';
 export { sendInboxPing, setCallModerationHandler } from './inbox.ts';
-export { sendTyping } from './typing.ts';
 export { registerNotifier, notifyUser, type Notifier } from './notify.ts';

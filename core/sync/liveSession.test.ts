@@ -9,9 +9,9 @@ import {
   untilConversation,
   untilJoined,
   type LivePage,
-} from '../testing/livePage.ts';
-import { MemoryStorage } from '../testing/memoryStorage.ts';
-import { phase, until } from '../testing/page.ts';
+} from '../../testing/livePage.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
+import { phase, until } from '../../testing/page.ts';
 import type { Scheduler } from './liveDeps.ts';
 
 /** A clock on the real timers that knows which of its timers are still set. */

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { until } from '../testing/page.ts';
-import { befriend, type RecordedRequest, type UserPage, testBackend } from '../testing/users.ts';
+import { until } from '../../testing/page.ts';
+import { befriend, type RecordedRequest, type UserPage, testBackend } from '../../testing/users.ts';
 
 const backend = testBackend();
 const { user, sql } = backend;

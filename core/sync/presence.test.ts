@@ -11,9 +11,9 @@ import {
   untilConversation,
   untilJoined,
   type LivePage,
-} from '../testing/livePage.ts';
-import { MemoryStorage } from '../testing/memoryStorage.ts';
-import { until } from '../testing/page.ts';
+} from '../../testing/livePage.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
+import { until } from '../../testing/page.ts';
 
 const suite = liveSuite();
 const live = suite.live;

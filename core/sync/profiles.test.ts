@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState } from '../store/state.ts';
-import { inFilter, useFakeRest, type FakeRest } from '../testing/fakeRest.ts';
+import { inFilter, useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
 import type { ProfileRow } from '../types.ts';
 import { bannedSet, onlineSet, roleMap } from './caches.ts';
 import { userFromRow } from './mappers.ts';

@@ -9,8 +9,8 @@ import {
   sleep,
   untilConversation,
   type LivePage,
-} from '../testing/livePage.ts';
-import { until } from '../testing/page.ts';
+} from '../../testing/livePage.ts';
+import { until } from '../../testing/page.ts';
 import { systemTimers } from './liveDeps.ts';
 import { createTyping, TYPING_SHOW_MS } from './typing.ts';
 

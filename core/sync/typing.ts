@@ -4,7 +4,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { closeChannel, freshChannel, isJoined } from './channels.ts';
 import type { LiveDeps } from './liveDeps.ts';
-import { runningSession } from './running.ts';
 
 export const TYPING_SEND_GAP_MS = 2500;
 export const TYPING_SHOW_MS = 4000;
@@ -103,9 +102,4 @@ export function createTyping({ me, store, timers }: LiveDeps): Typing {
       clearTimers.clear();
     },
   };
-}
-
-/** Tells the running session's watched conversation that I type (nothing when signed out). */
-export function sendTyping(convId: string): void {
-  runningSession()?.typing.sendTyping(convId);
 }

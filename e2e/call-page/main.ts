@@ -3,9 +3,9 @@
 // ICE servers from the build setting), with a backend client signed in by a test
 // token. Tests drive it through window.callPage.
 import { createClient } from '@supabase/supabase-js';
-import { CallEngine } from '../../calls/engine/CallEngine.ts';
-import { browserCallPlatform } from '../../calls/engine/platform.ts';
-import type { CallBackend, ParticipantMap } from '../../calls/engine/types.ts';
+import { CallEngine } from '../../core/calls/CallEngine.ts';
+import { browserCallPlatform } from '../../core/calls/platform.ts';
+import type { CallBackend, ParticipantMap } from '../../core/calls/types.ts';
 import { playMusic, stopMusic } from '../../core/audio/engine.ts';
 import { encodeWavRegion } from '../../sound/wav.ts';
 

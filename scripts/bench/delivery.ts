@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import WebSocket from 'ws';
 import { startTestServer } from '../../server/testing.ts';
-import { MemoryStorage } from '../../core/testing/memoryStorage.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
 import type * as BackendModule from '../../core/backend.ts';
 import type * as LiveModule from '../../core/sync/live.ts';
 import type * as ServicesModule from '../../core/services.ts';

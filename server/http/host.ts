@@ -236,6 +236,11 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
         // A body left unread (a refused upload) is dropped after the answer, within a bound.
         if (bodyLeftUnread(req)) {
           res.shouldKeepAlive = false;
+          // Once a closing answer is out, Node would close the socket for good at once,
+          // while the client may still be sending: the reset can make the client lose the
+          // answer. Only our side is closed here; discardRest takes what still comes.
+          const socket = req.socket;
+          socket.destroySoon = () => void socket.end();
           res.once('finish', () => discardRest(req));
         }
         return writeResponse(res, response, method);

@@ -4,17 +4,17 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { fakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
+import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
 import type { Call } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
-import { conversation, user } from '../testing/fixtures.ts';
+import { conversation, user } from '../../testing/fixtures.ts';
 import { AppShell } from './AppShell.tsx';
 import { pages } from './slots.ts';
 
 // The frame's own wiring, without the screens that fill its slots.
 vi.mock('./slots.ts', () => {
   const empty = () => new Proxy({}, { get: (target, key) => Reflect.get(target, key) ?? null });
-  return { pages: empty(), dialogs: empty(), overlays: empty() };
+  return { pages: empty(), dialogs: empty(), overlays: empty(), parts: empty() };
 });
 
 const initial = useApp.getState();

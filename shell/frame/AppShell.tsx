@@ -15,8 +15,9 @@ import { guardFileDrops } from './fileDropGuard.ts';
 import { frameServices } from './frameServices.ts';
 import { Guard } from './Guard.tsx';
 import { matchShortcut } from './shortcuts.ts';
-import { overlays } from './slots.ts';
-import { TitleBar } from './TitleBar.tsx';
+import { overlays, parts } from './slots.ts';
+import { FramePartsProvider } from '../../ui/frameParts.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useCallReturn } from './useCallReturn.ts';
 import { modalDialog, routePage } from './views.tsx';
 import { voiceRulesKey } from './voiceRules.ts';
@@ -110,27 +111,29 @@ export function AppShell() {
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={classes}>
-      <TitleBar />
-      <Overlay name="UpdateBanner" />
-      <Overlay name="WebBanner" />
-      <div className="shell-body">
-        <Sidebar />
-        <main className="shell-main">
-          <Guard key={pageKey(route)}>
-            <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
-              {routePage(route)}
-            </Suspense>
-          </Guard>
-        </main>
+    <FramePartsProvider value={parts}>
+      <div className={classes}>
+        <TitleBar />
+        <Overlay name="UpdateBanner" />
+        <Overlay name="WebBanner" />
+        <div className="shell-body">
+          <Sidebar />
+          <main className="shell-main">
+            <Guard key={pageKey(route)}>
+              <Suspense fallback={<div className="page-loading" aria-busy="true" />}>
+                {routePage(route)}
+              </Suspense>
+            </Guard>
+          </main>
+        </div>
+        <Guard quiet key={modal?.kind ?? 'none'}>
+          <Suspense fallback={null}>{modalDialog(modal, () => openModal(null))}</Suspense>
+        </Guard>
+        <Overlay name="UserContextMenu" />
+        <Overlay name="IncomingCallBanner" />
+        <Overlay name="AnnouncementLayer" />
+        <Overlay name="PrankLayer" />
       </div>
-      <Guard quiet key={modal?.kind ?? 'none'}>
-        <Suspense fallback={null}>{modalDialog(modal, () => openModal(null))}</Suspense>
-      </Guard>
-      <Overlay name="UserContextMenu" />
-      <Overlay name="IncomingCallBanner" />
-      <Overlay name="AnnouncementLayer" />
-      <Overlay name="PrankLayer" />
-    </div>
+    </FramePartsProvider>
   );
 }

@@ -2,8 +2,8 @@
 // update, say) from taking the whole frame down: the part shows a short notice
 // instead, and comes back when what it shows changes.
 import { Component, type ReactNode } from 'react';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { EmptyState } from '../widgets/controls.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { EmptyState } from '../../ui/controls.tsx';
 
 function PartFailed() {
   const t = useTranslate();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call } from '../../core/types.ts';
-import { conversation, user } from '../testing/fixtures.ts';
+import { conversation, user } from '../../testing/fixtures.ts';
 import { deepOpen } from './deepOpen.ts';
 import { matchShortcut } from './shortcuts.ts';
 import { voiceRulesKey } from './voiceRules.ts';

@@ -19,6 +19,8 @@ import { UpdateBannerSlot, WebBannerSlot } from '../updates/slots.ts';
 import { AnnouncementComposerSlot, AnnouncementLayerSlot } from '../../chat/announcements/slots.ts';
 import { PrankLayerSlot, SoundboardsPageSlot } from '../../sound/slots.ts';
 import type { SettingsSection } from '../../core/types.ts';
+import type { FrameParts } from '../../ui/frameParts.tsx';
+import { preloaded } from '../../ui/preloaded.tsx';
 
 type Slot<P = object> = ComponentType<P> | null;
 type ForUser = { userId: string };
@@ -90,4 +92,13 @@ export const overlays: OverlaySlots = {
   ),
   AnnouncementLayer: AnnouncementLayerSlot,
   PrankLayer: PrankLayerSlot,
+};
+
+// Pieces one screen lends another (see ui/frameParts.tsx). The call stage loads with
+// the conversation screens, so a call's first picture is not held back by a download.
+export const parts: FrameParts = {
+  CallStage: preloaded(() => import('../../calls/stage/CallStage.tsx').then((m) => m.CallStage)),
+  SongLibraryDialog: lazy(() =>
+    import('../../sound/singer/SongLibraryDialog.tsx').then((m) => ({ default: m.SongLibraryDialog })),
+  ),
 };

@@ -4,7 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CALL_RETURN_MS, keepCall } from '../../core/store/callReturn.ts';
 import { useApp } from '../../core/store/index.ts';
-import { conversation } from '../testing/fixtures.ts';
+import { conversation } from '../../testing/fixtures.ts';
 import { useCallReturn } from './useCallReturn.ts';
 
 function Frame() {

@@ -3,9 +3,9 @@ import { useState, type FormEvent } from 'react';
 import { limits } from '../../core/limits.ts';
 import type { SignInMode } from '../../core/store/sessionActions.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { FormField, SegmentedControl } from '../widgets/controls.tsx';
-import { Icon, Spinner } from '../widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { FormField, SegmentedControl } from '../../ui/controls.tsx';
+import { Icon, Spinner } from '../../ui/Icon.tsx';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { languages, type Language } from '../../i18n/languages.ts';
 import { translate } from '../../i18n/translate.ts';
-import { Icon } from '../widgets/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 
 /** Languages whose own or English name contains the query, or whose code is the query. */
 export function matchLanguages(search: string): Language[] {

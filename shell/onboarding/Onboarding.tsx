@@ -3,7 +3,7 @@
 import type { OnboardingStep } from '../../core/types.ts';
 import { useApp } from '../../core/store/index.ts';
 import { CenteredLayout } from '../root/screens.tsx';
-import { AppLogo } from '../widgets/marks.tsx';
+import { AppLogo } from '../../ui/marks.tsx';
 import { LanguageStep } from './LanguageStep.tsx';
 import { ProfileStep } from './ProfileStep.tsx';
 import { SignInStep } from './SignInStep.tsx';

@@ -4,9 +4,9 @@ import type { ErrorCode } from '../../core/errors.ts';
 import { suggestHandle } from '../../core/format.ts';
 import { isValidHandle, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { FormField } from '../widgets/controls.tsx';
-import { Spinner } from '../widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { FormField } from '../../ui/controls.tsx';
+import { Spinner } from '../../ui/Icon.tsx';
 import { useHandleCheck } from './useHandleCheck.ts';
 
 /** What typing into the username field leaves: lower case, no white space. */

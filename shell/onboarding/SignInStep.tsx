@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import type { ErrorCode } from '../../core/errors.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Spinner } from '../widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Spinner } from '../../ui/Icon.tsx';
 import { EmailSignInForm } from './EmailSignInForm.tsx';
 import { GoogleMark } from './GoogleMark.tsx';
 

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Conversation, User } from '../../core/types.ts';
-import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
+import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { conversation } from '../testing/fixtures.ts';
+import { conversation } from '../../testing/fixtures.ts';
 import { QuickSwitch } from './QuickSwitch.tsx';
 
 const me = user('me');

@@ -1,8 +1,8 @@
 // The keyboard jump list: one search field over chats, friends and pages.
 import { useMemo, useState, type KeyboardEvent } from 'react';
 import { ME, useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame, GroupAvatar, Icon, UserAvatar } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame, GroupAvatar, Icon, UserAvatar } from '../../ui/index.ts';
 import { buildCandidates, filterCandidates, type Candidate } from './candidates.ts';
 import './quickSwitch.css';
 

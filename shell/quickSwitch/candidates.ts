@@ -4,7 +4,7 @@ import { dmPartner, conversationTitle } from '../../core/records.ts';
 import { hasPermission } from '../../core/roles.ts';
 import type { AppStore } from '../../core/store/index.ts';
 import type { Conversation, User } from '../../core/types.ts';
-import type { Translator } from '../../i18n/hooks.ts';
+import type { Translator } from '../../ui/useTranslate.ts';
 
 export const MAX_RESULTS = 9;
 

@@ -1,6 +1,6 @@
 // The intro splash that plays once per page load over whatever screen is current.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 
 type Stage = 'in' | 'out' | 'done';
 

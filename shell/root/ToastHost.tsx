@@ -1,6 +1,6 @@
 // The short notices, at the bottom end of the window.
 import { useApp } from '../../core/store/index.ts';
-import { Icon } from '../widgets/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 
 export function ToastHost() {
   const toasts = useApp((s) => s.toasts);

@@ -8,7 +8,7 @@ import { setME } from '../../core/store/me.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { AppRoot } from '../AppRoot.tsx';
-import { user } from '../testing/fixtures.ts';
+import { user } from '../../testing/fixtures.ts';
 import { BannedScreen } from './screens.tsx';
 import { applyBoardOutput } from '../../core/audio/engine.ts';
 import { StudioIntro } from './StudioIntro.tsx';

@@ -3,7 +3,7 @@
 import { getBridge, titleBarThemes } from '../../core/desktopBridge.ts';
 import type { Theme } from '../../core/types.ts';
 import { isRtl } from '../../i18n/languages.ts';
-import { defaultAccent } from '../widgets/marks.tsx';
+import { defaultAccent } from '../../ui/marks.tsx';
 
 export type ResolvedTheme = 'dark' | 'light';
 

@@ -4,10 +4,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { formatDuration } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import { formatDateTime } from '../../i18n/format.ts';
-import { useLang, useTranslate } from '../../i18n/hooks.ts';
-import { TitleBar } from '../frame/TitleBar.tsx';
-import { Icon } from '../widgets/Icon.tsx';
-import { AppLogo } from '../widgets/marks.tsx';
+import { useLang, useTranslate } from '../../ui/useTranslate.ts';
+import { TitleBar } from '../../ui/TitleBar.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { AppLogo } from '../../ui/marks.tsx';
 
 /** The title bar and one centred column. */
 export function CenteredLayout({ children, className }: { children: ReactNode; className?: string }) {

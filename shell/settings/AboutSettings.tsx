@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { getBridge, type ShellInfo } from '../../core/desktopBridge.ts';
 import { publicSiteUrl } from '../../core/platform.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 
 /** Shown when no shell reports a version of its own (a plain browser). */
 export const webVersion = '0.13.3';

@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { isValidHandle, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { FormField, askConfirm } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { FormField, askConfirm } from '../../ui/index.ts';
 import { LinkEmailDialog, type LinkEmailDraft } from './LinkEmailDialog.tsx';
 import { SettingsRow } from './rows.tsx';
 import { useMe } from './useMe.ts';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { clearBlobCache } from '../../core/blobCache.ts';
 import { buildSettings } from '../../core/buildSettings.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { FormField } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { FormField } from '../../ui/index.ts';
 import { SettingsRow } from './rows.tsx';
 import { useMe } from './useMe.ts';
 

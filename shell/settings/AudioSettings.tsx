@@ -8,9 +8,9 @@ import type { MicTest } from '../../core/media/types.ts';
 import { useLevel } from '../../core/media/useLevel.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { AudioSettings as AudioSwitches } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Spinner, SwitchRow } from '../widgets/index.ts';
-import { DeviceSelectors } from './DeviceSelectors.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Spinner, SwitchRow } from '../../ui/index.ts';
+import { DeviceSelectors } from '../../ui/DeviceSelectors.tsx';
 
 function MicTestRow() {
   const t = useTranslate();

@@ -3,8 +3,8 @@
 import { useState, type KeyboardEvent } from 'react';
 import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { FormField } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { FormField } from '../../ui/index.ts';
 import { useMe } from './useMe.ts';
 
 export function DisplayNameField() {

@@ -1,7 +1,7 @@
 // Adds an email address and password to a guest account.
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame, FormField } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame, FormField } from '../../ui/index.ts';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const passwordMin = 8;

@@ -2,9 +2,9 @@
 import { accentColors } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Theme } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { LanguagePicker } from '../onboarding/LanguagePicker.tsx';
-import { SegmentedControl, SwitchRow, defaultAccent } from '../widgets/index.ts';
+import { SegmentedControl, SwitchRow, defaultAccent } from '../../ui/index.ts';
 import { ColorSwatches, SettingsRow } from './rows.tsx';
 import { useMe } from './useMe.ts';
 

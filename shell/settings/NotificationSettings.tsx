@@ -5,8 +5,8 @@ import { getBridge } from '../../core/desktopBridge.ts';
 import { needsHomeScreenInstall } from '../../core/push/web.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { NotificationSettings as NotificationSwitches } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Spinner, SwitchRow } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Spinner, SwitchRow } from '../../ui/index.ts';
 import { liveNotificationTestDeps, runNotificationTest } from './notificationTest.ts';
 
 function useAutostart(): [boolean | null, (on: boolean) => void] {

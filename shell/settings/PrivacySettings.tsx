@@ -1,8 +1,8 @@
 // Who may reach the user, online status, jump-scares and the blocked list.
 import { useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Handle, SegmentedControl, SwitchRow, UserAvatar, UserName } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Handle, SegmentedControl, SwitchRow, UserAvatar, UserName } from '../../ui/index.ts';
 import { SettingsRow } from './rows.tsx';
 import { useMe } from './useMe.ts';
 

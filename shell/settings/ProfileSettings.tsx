@@ -12,8 +12,8 @@ import {
 } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
-import { useTranslate, type Translator } from '../../i18n/hooks.ts';
-import { FormField, Handle, Spinner, UserAvatar, UserName, defaultAccent } from '../widgets/index.ts';
+import { useTranslate, type Translator } from '../../ui/useTranslate.ts';
+import { FormField, Handle, Spinner, UserAvatar, UserName, defaultAccent } from '../../ui/index.ts';
 import { DisplayNameField } from './DisplayNameField.tsx';
 import { ColorSwatches, pictureTypes } from './rows.tsx';
 import { useMe } from './useMe.ts';

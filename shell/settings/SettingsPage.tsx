@@ -2,8 +2,8 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import { useApp } from '../../core/store/index.ts';
 import type { SettingsSection } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { BackButton } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { BackButton } from '../../ui/index.ts';
 import { AboutSettings } from './AboutSettings.tsx';
 import { AccountSettings } from './AccountSettings.tsx';
 import { AdvancedSettings } from './AdvancedSettings.tsx';

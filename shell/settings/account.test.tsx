@@ -5,12 +5,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useFakeRest as pointAtFakeBackend } from '../../core/testing/fakeRest.ts';
+import { useFakeRest as pointAtFakeBackend } from '../../testing/fakeRest.ts';
 import type { Account } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { user } from '../testing/fixtures.ts';
-import { ConfirmDialog } from '../widgets/index.ts';
+import { user } from '../../testing/fixtures.ts';
+import { ConfirmDialog } from '../../ui/index.ts';
 import { AccountSettings } from './AccountSettings.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);

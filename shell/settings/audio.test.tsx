@@ -4,14 +4,14 @@
 // switches and soundboard level.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudioContext } from '../../core/audio/fakeWebAudio.ts';
-import { fakeStream, type FakeStream } from '../../core/media/fakeMedia.ts';
+import { FakeAudioContext } from '../../testing/fakeWebAudio.ts';
+import { fakeStream, type FakeStream } from '../../testing/fakeMedia.ts';
 import type { DeviceInfo } from '../../core/media/types.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { AudioSettings } from './AudioSettings.tsx';
-import { DeviceSelectors } from './DeviceSelectors.tsx';
+import { DeviceSelectors } from '../../ui/DeviceSelectors.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();

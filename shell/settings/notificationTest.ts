@@ -15,7 +15,7 @@ import {
   webPushStatus,
   type EnableAnswer,
 } from '../../core/push/web.ts';
-import type { Translator } from '../../i18n/hooks.ts';
+import type { Translator } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 
 export interface NotificationTestDeps {

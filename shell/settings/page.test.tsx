@@ -6,7 +6,7 @@ import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { user } from '../testing/fixtures.ts';
+import { user } from '../../testing/fixtures.ts';
 import { SettingsPage } from './SettingsPage.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);

@@ -7,11 +7,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installBridge } from '../../core/desktopBridge.ts';
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
-import { createFakeBridge } from '../../core/testing/fakeBridge.ts';
-import { useFakeRest as pointAtFakeBackend } from '../../core/testing/fakeRest.ts';
+import { createFakeBridge } from '../../testing/fakeBridge.ts';
+import { useFakeRest as pointAtFakeBackend } from '../../testing/fakeRest.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { user } from '../testing/fixtures.ts';
+import { user } from '../../testing/fixtures.ts';
 import { NotificationSettings } from './NotificationSettings.tsx';
 import { PrivacySettings } from './PrivacySettings.tsx';
 

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
 import { accentColors, bannerColors } from '../../core/limits.ts';
-import { useFakeRest as pointAtFakeBackend, type FakeRequest } from '../../core/testing/fakeRest.ts';
+import { useFakeRest as pointAtFakeBackend, type FakeRequest } from '../../testing/fakeRest.ts';
 import type { User } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { user } from '../testing/fixtures.ts';
+import { user } from '../../testing/fixtures.ts';
 import { ProfileSettings } from './ProfileSettings.tsx';
 
 const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);

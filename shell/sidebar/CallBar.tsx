@@ -5,10 +5,10 @@ import { formatDuration } from '../../core/format.ts';
 import { conversationTitle } from '../../core/records.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Call } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { runCallAction } from '../frame/callActions.ts';
-import { Icon } from '../widgets/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 
 /** The status key of the call, drawn from the other participants' connection states. */
 export function callStatusKey(call: Pick<Call, 'participants'>, me: string = ME): TranslationKey {

@@ -4,9 +4,9 @@ import { useApp } from '../../core/store/index.ts';
 import { dmPartner, conversationTitle, messagePreview, unreadCount } from '../../core/records.ts';
 import { isVerified } from '../../core/roles.ts';
 import type { Conversation } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { userMenuProps } from '../userMenu/userMenuProps.ts';
-import { GroupAvatar, UserAvatar, VerifiedBadge, defaultGroupColor } from '../widgets/marks.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { userMenuProps } from '../../ui/userMenuProps.ts';
+import { GroupAvatar, UserAvatar, VerifiedBadge, defaultGroupColor } from '../../ui/marks.tsx';
 
 // A row subscribes to what it draws (its partner, its title and preview line), so a
 // change to one user or conversation redraws only the rows that show it.

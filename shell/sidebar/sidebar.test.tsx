@@ -7,7 +7,7 @@ import { setME } from '../../core/store/me.ts';
 import type { Call, Role } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { conversation, message, user } from '../testing/fixtures.ts';
+import { conversation, message, user } from '../../testing/fixtures.ts';
 import { callStatusKey } from './CallBar.tsx';
 import { conversationLists } from './conversationLists.ts';
 import { Sidebar } from './Sidebar.tsx';

@@ -1,8 +1,8 @@
 // The thin status strip both banners share: an icon, a line of text, an optional
 // action and the close button.
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from '../widgets/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { Icon, type IconName } from '../../ui/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import './banners.css';
 
 export interface BannerStripProps {

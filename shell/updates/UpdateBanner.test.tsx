@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
-import { createFakeBridge } from '../../core/testing/fakeBridge.ts';
+import { createFakeBridge } from '../../testing/fakeBridge.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { setUpdateDeps } from './service.ts';

@@ -1,8 +1,8 @@
 // Tells the desktop and phone users that a new version is ready, and installs it.
 import { useEffect, useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Spinner } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Spinner } from '../../ui/index.ts';
 import { BannerStrip } from './Banner.tsx';
 import { desktopInstalls, startUpdateInstall, watchForUpdates } from './service.ts';
 import type { AppUpdate } from './updates.ts';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EnableAnswer } from '../../core/push/web.ts';
 import { useApp } from '../../core/store/index.ts';
-import { installLocalStorage, type MemoryStorage } from '../../core/testing/memoryStorage.ts';
+import { installLocalStorage, type MemoryStorage } from '../../testing/memoryStorage.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { webBannerDismissedKey } from './updates.ts';

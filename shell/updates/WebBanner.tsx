@@ -2,7 +2,7 @@
 // prompt, or turning on notifications, until the user dismisses it for good.
 import { useEffect, useState } from 'react';
 import { useApp } from '../../core/store/index.ts';
-import { useLang, useTranslate } from '../../i18n/hooks.ts';
+import { useLang, useTranslate } from '../../ui/useTranslate.ts';
 import { BannerStrip } from './Banner.tsx';
 import { dismissWebBanner, isWebBannerDismissed } from './updates.ts';
 import { webBannerDeps } from './webDeps.ts';

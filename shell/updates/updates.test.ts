@@ -3,8 +3,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createFakeBridge } from '../../core/testing/fakeBridge.ts';
-import { MemoryStorage } from '../../core/testing/memoryStorage.ts';
+import { createFakeBridge } from '../../testing/fakeBridge.ts';
+import { MemoryStorage } from '../../testing/memoryStorage.ts';
 import {
   CHECK_EVERY_MS,
   FIRST_CHECK_MS,

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApp, type AppStore } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallParticipant, User } from '../../core/types.ts';
-import { en, rpcCalls, start, toasts, user } from '../../chat/people/testStore.ts';
+import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { fakeCallEngine } from '../../core/testing/fakeCallEngine.ts';
-import { DialogFrame } from '../widgets/index.ts';
+import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
+import { DialogFrame } from '../../ui/index.ts';
 import { UserContextMenu } from './UserContextMenu.tsx';
 
 const me = user('me');

@@ -1,8 +1,8 @@
 // The floating action menu for one person, opened from any row that shows them.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ME, useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { UserName, useLayer } from '../widgets/index.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { UserName, useLayer } from '../../ui/index.ts';
 import type { UserMenu } from '../../core/types.ts';
 import { menuRows } from './menuItems.ts';
 import './userMenu.css';

@@ -6,7 +6,7 @@ import { hasPermission, isBanned } from '../../core/roles.ts';
 import type { CallModeration, User } from '../../core/types.ts';
 import { translateNow } from '../../core/store/index.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { fire } from '../../chat/storeActions.ts';
+import { fire } from '../../core/store/fire.ts';
 
 type ScareAction = (userId: string) => unknown;
 

@@ -3,9 +3,9 @@
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { Board } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { GroupAvatar } from '../../shell/widgets/marks.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { GroupAvatar } from '../../ui/marks.tsx';
 
 export function BoardShareDialog({ board, onClose }: { board: Board; onClose: () => void }) {
   const t = useTranslate();

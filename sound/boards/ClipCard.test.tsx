@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyData, useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Clip } from '../../core/types.ts';
-import { ConfirmDialog } from '../../shell/widgets/confirm.tsx';
-import { conversation, user } from '../../shell/testing/fixtures.ts';
+import { ConfirmDialog } from '../../ui/confirm.tsx';
+import { conversation, user } from '../../testing/fixtures.ts';
 import { ClipCard } from './ClipCard.tsx';
 
 function clip(extra: Partial<Clip> = {}): Clip {

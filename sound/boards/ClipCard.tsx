@@ -5,12 +5,12 @@ import { oneDecimal } from '../../core/format.ts';
 import { limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Clip } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { askConfirm } from '../../shell/widgets/confirm.tsx';
-import { Waveform } from '../../shell/widgets/controls.tsx';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { MenuButton } from '../../shell/widgets/MenuButton.tsx';
-import { ClipPlayButton } from '../play/ClipPlayButton.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { askConfirm } from '../../ui/confirm.tsx';
+import { Waveform } from '../../ui/controls.tsx';
+import { Icon } from '../../ui/Icon.tsx';
+import { MenuButton } from '../../ui/MenuButton.tsx';
+import { ClipPlayButton } from '../../ui/sound/ClipPlayButton.tsx';
 import { ClipSendDialog } from './ClipSendDialog.tsx';
 import './clipCard.css';
 

@@ -4,9 +4,9 @@ import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import { conversationTitle, dmPartner } from '../../core/records.ts';
 import type { Clip } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { GroupAvatar, UserAvatar } from '../../shell/widgets/marks.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { GroupAvatar, UserAvatar } from '../../ui/marks.tsx';
 
 export function ClipSendDialog({ clip, onClose }: { clip: Clip; onClose: () => void }) {
   const t = useTranslate();

@@ -1,6 +1,6 @@
 // The line telling the sound limits: clip length and file sizes.
 import { limits } from '../../core/limits.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 
 export function LimitsLine() {
   const t = useTranslate();

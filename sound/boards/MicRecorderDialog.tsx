@@ -8,8 +8,8 @@ import { startVoiceRecording, voiceExtension } from '../../core/media/recorder.t
 import type { VoiceRecording } from '../../core/media/types.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
 
 const TICK_MS = 200;
 

@@ -3,9 +3,9 @@
 import { useState, type FormEvent } from 'react';
 import { boardEmojis, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { Spinner } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { Spinner } from '../../ui/Icon.tsx';
 
 export function NewBoardDialog({ onClose }: { onClose: () => void }) {
   const t = useTranslate();

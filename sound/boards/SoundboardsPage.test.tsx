@@ -4,8 +4,8 @@ import { emptyData, initialState } from '../../core/store/state.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Board, Clip, Route } from '../../core/types.ts';
-import { ConfirmDialog } from '../../shell/widgets/confirm.tsx';
-import { conversation, user } from '../../shell/testing/fixtures.ts';
+import { ConfirmDialog } from '../../ui/confirm.tsx';
+import { conversation, user } from '../../testing/fixtures.ts';
 import { boardLists } from './boardLists.ts';
 import { SoundboardsPage } from './SoundboardsPage.tsx';
 

@@ -1,7 +1,7 @@
 // What the soundboards page lists, derived from the store on every redraw: my boards,
 // the boards others shared into my groups, and the board to show.
 import type { Board, Conversation, Route } from '../../core/types.ts';
-import { myBoards } from '../play/BoardPicker.tsx';
+import { myBoards } from '../../ui/sound/BoardPicker.tsx';
 
 export interface BoardLists {
   mine: Board[];

@@ -1,9 +1,9 @@
 // Turns a file or a recording into a soundboard sound: decode, trim, name, icon,
 // volume, preview, and save the region as a WAV through the store.
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { oneDecimal } from '../../core/format.ts';
 import { limits } from '../../core/limits.ts';
-import { DialogFrame, FormField, Icon, Spinner } from '../../shell/widgets/index.ts';
+import { DialogFrame, FormField, Icon, Spinner } from '../../ui/index.ts';
 import { iconChoices, setHandle } from './region.ts';
 import { TimeField } from './TimeField.tsx';
 import { TrimTrack } from './TrimTrack.tsx';

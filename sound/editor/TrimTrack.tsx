@@ -1,7 +1,7 @@
 // The trim track: overview bars, shades outside the region, the playhead and two
 // slider handles. Always laid out left to right, also in right-to-left languages.
 import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { clickAt, dragTo, keyStep, setHandle, timeAt, type Handle } from './region.ts';
 import type { ClipEditorState } from './useClipEditor.ts';
 

@@ -6,7 +6,7 @@ import type { AudioBufferLike } from '../../core/audio/webAudio.ts';
 import { exceedsMB, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
 import { encodeWavRegion } from '../wav.ts';
 import { probeSeconds } from './probe.ts';
 import {

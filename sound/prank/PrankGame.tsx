@@ -1,9 +1,9 @@
 // The arcade game a scare must win. It knows nothing of the store: the prank layer
 // gives it the friend's name and what to do on a win or on giving up.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { Icon } from '../../shell/widgets/Icon.tsx';
-import { useLayer } from '../../shell/widgets/layers.ts';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { Icon } from '../../ui/Icon.tsx';
+import { useLayer } from '../../ui/layers.ts';
 import { drawGame } from './draw.ts';
 import {
   canvasHeight,

@@ -4,7 +4,7 @@ import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import { initialState } from '../../core/store/state.ts';
 import type { Song } from '../../core/types.ts';
-import { user } from '../../shell/testing/fixtures.ts';
+import { user } from '../../testing/fixtures.ts';
 import { SongLibraryDialog } from './SongLibraryDialog.tsx';
 
 const library = vi.hoisted(() => ({

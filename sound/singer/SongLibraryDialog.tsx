@@ -6,9 +6,9 @@ import { addSongFiles, listSongs, removeSong } from '../../core/sources/songLibr
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { Song } from '../../core/types.ts';
-import { useTranslate } from '../../i18n/hooks.ts';
-import { DialogFrame } from '../../shell/widgets/DialogFrame.tsx';
-import { Icon, Spinner } from '../../shell/widgets/Icon.tsx';
+import { useTranslate } from '../../ui/useTranslate.ts';
+import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { Icon, Spinner } from '../../ui/Icon.tsx';
 import './singer.css';
 
 export const songFileTypes = 'audio/*,.mp3,.m4a,.aac,.wav,.ogg,.opus,.flac';
