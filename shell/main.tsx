@@ -3,7 +3,8 @@ import '@fontsource/suez-one';
 import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getAudioContext } from '../core/audio/engine.ts';
+import { audioEngine, getAudioContext } from '../core/audio/engine.ts';
+import { audioService } from '../core/audio/session.ts';
 import { initNativeShell, loadNativePlugins } from '../core/nativeShell.ts';
 import { isPlainWeb } from '../core/platform.ts';
 import { pushService, unregisterNativePush, unregisterWebPush } from '../core/push/live.ts';
@@ -17,10 +18,15 @@ import { AppRoot } from './AppRoot.tsx';
 import { loadMoreIcons } from '../ui/Icon.tsx';
 
 // The live services of every signed-in session, started in this order when the user
-// is ready and stopped in reverse when the session ends: the sync layer's feeds,
-// presence, inbox and typing, then push registration. The frame registers the push worker.
+// is ready and stopped in reverse when the session ends: the sounds of the page's audio
+// engine, the sync layer's feeds, presence, inbox and typing, then push registration.
+// The frame registers the push worker.
 installSyncSessionHooks();
-registerLiveServices({ makers: [syncService(), pushService()], unregisterNativePush, unregisterWebPush });
+registerLiveServices({
+  makers: [audioService(audioEngine), syncService(), pushService()],
+  unregisterNativePush,
+  unregisterWebPush,
+});
 // Incoming messages, friend requests and calls reach the user through the notification policy.
 registerNotifier(notifyUser);
 
