@@ -44,6 +44,15 @@ async function fits(page: Page, selector: string): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
 }
 
+/** The element's text shows whole: not cut with an ellipsis. */
+async function shownWhole(page: Page, selector: string): Promise<void> {
+  const cut = await page
+    .locator(selector)
+    .first()
+    .evaluate((el) => el.scrollWidth > el.clientWidth);
+  expect(cut, `${selector} is cut`).toBe(false);
+}
+
 for (const lang of ['en', 'he'])
   for (const theme of ['dark', 'light'])
     for (const device of ['desktop', 'phone'] as const)
@@ -74,6 +83,9 @@ for (const lang of ['en', 'he'])
         });
         await expect(stage(pb.page)).toContainText(tr('call.inCall'));
         await fits(pb.page, '.call-stage');
+        // The header's live call button leaves the caller's name its room.
+        await expect(pb.page.locator('.chat-head .chat-call')).toHaveAccessibleName(tr('call.backToChat'));
+        await shownWhole(pb.page, '.chat-who-name .user-name-text');
         await keepCallShot(pb.page, `stage-audio-${name}`);
 
         await stage(pa.page)

@@ -181,6 +181,21 @@ describe('calls seen through their hash', () => {
     expect(callNotices(ben)).toEqual([]);
   });
 
+  it('raises the call of a direct conversation a friend opens to call me at once', async () => {
+    const [ana, ben] = [await live('Ana'), await live('Ben')];
+    await befriend(ana, ben);
+    // Ben's start-up load is over: the friendship came in after it.
+    await until(() => ben.app.getState().friends.includes(ana.id), 'Ana a friend at Ben');
+    await until(() => presenceOf(ben, ana) === 'online', 'Ana online at Ben');
+    // The call's presence reaches Ben before the new conversation's reload does.
+    const dm = await directConversation(ana, ben);
+    await ana.sync.presence.setMyCall(dm);
+    await until(() => ben.app.getState().incomingCall, 'the incoming call at Ben');
+    expect(ben.app.getState().incomingCall).toEqual({ convId: dm, fromId: ana.id });
+    expect(liveCalls(ben)).toEqual({ [dm]: [ana.id] });
+    expect(callNotices(ben)).toHaveLength(1);
+  });
+
   it('counts a user by the last of their entries when signed in on two devices', async () => {
     const authStorage = new MemoryStorage();
     const ana = await live('Ana', { authStorage });

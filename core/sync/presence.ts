@@ -33,8 +33,13 @@ export interface Presence {
   setOnlineVisible(show: boolean): Promise<void>;
   /** Publishes the hash of my call (none when it ended); the latest call always wins. */
   setMyCall(convId: string | null): Promise<void>;
-  /** Maps new conversations, then recomputes; also run once conversations have loaded. */
-  syncOnline(): Promise<void>;
+  /**
+   * Maps new conversations, then recomputes; also run once conversations have loaded.
+   * `arrived`: conversations the session has just been given (a direct conversation a
+   * friend opened to call me, a group I was added to). A call in them has begun now, even
+   * when its presence came first and a sync in between saw it as already running.
+   */
+  syncOnline(arrived?: readonly string[]): Promise<void>;
 }
 
 export function createPresence({ me, store }: LiveDeps): Presence {
@@ -207,8 +212,16 @@ export function createPresence({ me, store }: LiveDeps): Presence {
     applyRolesAndPresence();
   }
 
-  async function syncOnline(): Promise<void> {
+  async function syncOnline(arrived: readonly string[] = []): Promise<void> {
     await mapCallHashes();
+    const fresh = arrived.filter((convId) => hashedConvs.has(convId));
+    if (fresh.length > 0 && channel === syncedChannel) {
+      lastLiveCalls = { ...lastLiveCalls };
+      for (const convId of fresh) {
+        knownAtLastSync.add(convId);
+        delete lastLiveCalls[convId];
+      }
+    }
     onOnlineSync();
   }
 

@@ -26,9 +26,12 @@ export function setReloadsActive(on: boolean): void {
   active = on;
 }
 
-/** Conversations have (re)loaded: calls already running in them show at once. */
-async function afterConversations(): Promise<void> {
-  if (active) await runningSession()?.presence.syncOnline();
+/**
+ * Conversations have (re)loaded: calls already running in them show at once; a call in
+ * one that `arrived` with this load (not held before it) is raised as incoming.
+ */
+async function afterConversations(arrived: readonly string[] = []): Promise<void> {
+  if (active) await runningSession()?.presence.syncOnline(arrived);
 }
 
 /**
@@ -47,11 +50,12 @@ const reloads: Record<ReloadKey, { delay: number; work: () => Promise<unknown> }
   convs: {
     delay: 250,
     work: async () => {
+      const held = new Set(Object.keys(state().conversations));
       await Promise.all([
         loadConversations(),
         refreshRowIds(['conversation_members', 'group_shared_boards', 'conversation_bots']),
       ]);
-      await afterConversations();
+      await afterConversations(Object.keys(state().conversations).filter((id) => !held.has(id)));
     },
   },
   boards: { delay: 250, work: loadBoards },
