@@ -1,8 +1,8 @@
-// Service slots the session handling calls into: the loaders, the live services
-// (realtime feeds, presence, push registration), the call hang-up and the attachment
-// download. Their modules fill the slots when they load (`registerLoaders`, ...);
-// until then each slot does nothing, so the session steps run (and can be tested)
-// on their own.
+// What the session handling calls into: the loaders, the live services each
+// signed-in session starts (realtime feeds and presence, push registration), the call
+// hang-up and the attachment download. The program's entry hands them in
+// (`registerLoaders`, `registerLiveServices`, ...); until then each slot does
+// nothing, so the session steps run (and can be tested) on their own.
 import { backend } from './backend.ts';
 import { blobCache, uploadedAttachmentKey } from './blobCache.ts';
 import type { ProfileRow } from './types.ts';
@@ -16,19 +16,70 @@ export interface Loaders {
   loadAll(): Promise<void>;
 }
 
+/** What a signed-in session's services are built with. */
+export interface SessionContext {
+  /** The signed-in user. */
+  me: string;
+  /** The UI language at sign-in. */
+  lang: string;
+  /** Opens a conversation of this user (a tapped push). */
+  openConversation(convId: string): void;
+}
+
+/** One live service of a signed-in session. */
+export interface SessionService {
+  start(): void;
+  /** Releases everything the service holds; the session calls it once. */
+  stop(): void;
+}
+
+export type SessionServiceMaker = (context: SessionContext) => SessionService;
+
 export interface LiveServices {
-  /** Table change feeds, online presence, the own inbox and the 60 s refresh. */
-  subscribeRealtime(): void;
-  /** Removes every channel of the sync layer and its timers. */
-  stopRealtime(): void;
-  registerNativePush(lang: string, open: (convId: string) => void): Promise<void>;
+  /** The services every signed-in session builds and starts, in this order. */
+  makers: SessionServiceMaker[];
+  /** Sign-out's own steps, taken while the backend still knows the user. */
   unregisterNativePush(): Promise<void>;
-  refreshWebPush(lang: string): Promise<void>;
   unregisterWebPush(): Promise<void>;
-  /** Follows the typing marks of the conversation just opened. */
-  watchTyping(convId: string): void;
-  /** Tells the followed conversation that I type (at most every 2.5 s). */
-  sendTyping(convId: string): void;
+}
+
+/** The running services of one signed-in user. */
+export interface UserSession {
+  readonly me: string;
+  /** Stops every service, the last started first. Safe to repeat. */
+  stop(): void;
+}
+
+/**
+ * Builds and starts the session services of `context.me` in order. A service that
+ * fails to start is skipped (the others still run); `stop` releases them in reverse.
+ */
+export function startUserSession(
+  context: SessionContext,
+  makers: readonly SessionServiceMaker[],
+): UserSession {
+  const started: SessionService[] = [];
+  for (const make of makers) {
+    try {
+      const service = make(context);
+      service.start();
+      started.push(service);
+    } catch (error) {
+      console.warn('Starting the live services failed', error);
+    }
+  }
+  return {
+    me: context.me,
+    stop() {
+      for (const service of started.splice(0).reverse()) {
+        try {
+          service.stop();
+        } catch (error) {
+          console.warn('Stopping the live services failed', error);
+        }
+      }
+    },
+  };
 }
 
 export interface CallControl {
@@ -50,14 +101,9 @@ export const loaders: Loaders = {
 };
 
 export const liveServices: LiveServices = {
-  subscribeRealtime: () => {},
-  stopRealtime: () => {},
-  registerNativePush: idle,
+  makers: [],
   unregisterNativePush: idle,
-  refreshWebPush: idle,
   unregisterWebPush: idle,
-  watchTyping: () => {},
-  sendTyping: () => {},
 };
 
 let callControl: CallControl | null = null;

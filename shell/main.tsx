@@ -3,20 +3,33 @@ import '@fontsource/suez-one';
 import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { getAudioContext } from '../core/audio/engine.ts';
+import { audioEngine, getAudioContext } from '../core/audio/engine.ts';
+import { audioService } from '../core/audio/session.ts';
 import { initNativeShell, loadNativePlugins } from '../core/nativeShell.ts';
 import { isPlainWeb } from '../core/platform.ts';
-// The live side of the sync layer (feeds, presence, inbox, typing) fills its session slots on load.
-import '../core/sync/live.ts';
-// Push registration fills its session slots on load; the frame registers the push worker.
-import '../core/push/live.ts';
-// The notification policy takes the sync layer's notification slot on load.
-import '../core/notify/live.ts';
+import { pushService, unregisterNativePush, unregisterWebPush } from '../core/push/live.ts';
+import { registerLiveServices } from '../core/services.ts';
+import { installSyncSessionHooks, syncService } from '../core/sync/live.ts';
+import { registerNotifier } from '../core/sync/notify.ts';
+import { notifyUser } from '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { preloadCallEngine } from '../core/store/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { loadMoreIcons } from '../ui/Icon.tsx';
+
+// The live services of every signed-in session, started in this order when the user
+// is ready and stopped in reverse when the session ends: the sounds of the page's audio
+// engine, the sync layer's feeds, presence, inbox and typing, then push registration.
+// The frame registers the push worker.
+installSyncSessionHooks();
+registerLiveServices({
+  makers: [audioService(audioEngine), syncService(), pushService()],
+  unregisterNativePush,
+  unregisterWebPush,
+});
+// Incoming messages, friend requests and calls reach the user through the notification policy.
+registerNotifier(notifyUser);
 
 await loadNativePlugins();
 initNativeShell();

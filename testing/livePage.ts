@@ -1,16 +1,18 @@
 // A signed-in page whose sync layer runs for real against a local backend: the
-// loaders, the table feeds, presence, inbox and typing of that page's own module
-// instances, with its notifications and backend requests recorded.
+// loaders and the page's own live session (table feeds, presence, inbox, typing),
+// with its notifications and backend requests recorded.
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import type { NotificationCategory } from '../core/types.ts';
 import type * as CachesModule from '../core/sync/caches.ts';
 import type * as DebounceModule from '../core/sync/debounce.ts';
-import type * as FeedsModule from '../core/sync/feeds.ts';
 import type * as InboxModule from '../core/sync/inbox.ts';
 import type * as IncomingModule from '../core/sync/incoming.ts';
-import type * as PresenceModule from '../core/sync/presence.ts';
-import type * as TypingModule from '../core/sync/typing.ts';
+import type * as LiveModule from '../core/sync/live.ts';
+import type { LiveSession } from '../core/sync/liveSession.ts';
+import type { Presence } from '../core/sync/presence.ts';
+import type { Typing } from '../core/sync/typing.ts';
+import type { Scheduler } from '../core/sync/liveDeps.ts';
 import { openPage, phase, until, type PageOptions, type TestPage } from './page.ts';
 
 export interface Notice {
@@ -21,13 +23,16 @@ export interface Notice {
 }
 
 export interface SyncModules {
-  feeds: typeof FeedsModule;
+  live: typeof LiveModule;
   debounce: typeof DebounceModule;
   caches: typeof CachesModule;
-  presence: typeof PresenceModule;
   inbox: typeof InboxModule;
-  typing: typeof TypingModule;
   incoming: typeof IncomingModule;
+  /** The page's running live session (fails while none runs). */
+  readonly session: LiveSession;
+  /** The running session's presence and typing. */
+  readonly presence: Presence;
+  readonly typing: Typing;
 }
 
 export interface LivePage extends TestPage {
@@ -45,6 +50,10 @@ let serial = 0;
 export interface LivePageOptions extends PageOptions {
   /** The auth storage already holds a session: the page comes back signed in (a reload). */
   resume?: boolean;
+  /** Signs in with this address and password instead of as a new guest. */
+  credentials?: { email: string; password: string };
+  /** The clock the page's live services set their timers on. */
+  timers?: Scheduler;
 }
 
 /**
@@ -70,26 +79,50 @@ export async function openLivePage(
       waiting--;
     }
   };
-  const page = await openPage(server, { ...options, fetch: recording });
-
-  const store = await import('../core/sync/store.ts');
-  store.bindSyncStore(page.app.getState, page.app.setState);
-  const profiles = await import('../core/sync/profiles.ts');
-  const loaders = await import('../core/sync/loaders.ts');
-  page.services.registerLoaders({
-    mergeProfiles: profiles.mergeProfiles,
-    ensureProfiles: profiles.ensureProfiles,
-    loadAll: loaders.loadAll,
+  let liveModule: typeof LiveModule | undefined;
+  const page = await openPage(server, {
+    ...options,
+    fetch: recording,
+    // The real loaders and sync service replace the recorders before the page starts,
+    // so a session coming back from storage runs them too.
+    beforeInit: async (services) => {
+      const profiles = await import('../core/sync/profiles.ts');
+      const loaders = await import('../core/sync/loaders.ts');
+      services.registerLoaders({
+        mergeProfiles: profiles.mergeProfiles,
+        ensureProfiles: profiles.ensureProfiles,
+        loadAll: loaders.loadAll,
+      });
+      liveModule = await import('../core/sync/live.ts');
+      liveModule.installSyncSessionHooks();
+      const [, push] = services.liveServices.makers;
+      services.registerLiveServices({
+        makers: [liveModule.syncService(options.timers), ...(push ? [push] : [])],
+      });
+    },
   });
-  await import('../core/sync/live.ts');
+  const liveSync = liveModule;
+  if (!liveSync) throw new Error('the page did not start');
+  const session = () => {
+    const running = liveSync.runningSession();
+    if (!running) throw new Error('no live session runs');
+    return running;
+  };
   const sync: SyncModules = {
-    feeds: await import('../core/sync/feeds.ts'),
+    live: liveSync,
     debounce: await import('../core/sync/debounce.ts'),
     caches: await import('../core/sync/caches.ts'),
-    presence: await import('../core/sync/presence.ts'),
     inbox: await import('../core/sync/inbox.ts'),
-    typing: await import('../core/sync/typing.ts'),
     incoming: await import('../core/sync/incoming.ts'),
+    get session() {
+      return session();
+    },
+    get presence() {
+      return session().presence;
+    },
+    get typing() {
+      return session().typing;
+    },
   };
   const notices: Notice[] = [];
   const notify = await import('../core/sync/notify.ts');
@@ -99,20 +132,15 @@ export async function openLivePage(
 
   if (options.resume) {
     await phase(page, 'ready');
-    // The stored session may have come back before the real services were put in:
-    // do what the session handling asked of the recorders.
-    if (page.log.calls.includes('mergeProfiles')) profiles.mergeProfiles(page.log.mergedRows);
-    if (page.log.calls.includes('subscribeRealtime')) {
-      sync.feeds.subscribeRealtime();
-      void loaders.loadAll();
-    }
     const resumed: LivePage = { ...page, id: page.me.ME, sync, notices, requests, inFlight };
     await untilJoined(resumed);
     return resumed;
   }
   await phase(page, 'signedOut');
-  const refused = await page.app.getState().signInGuest();
-  if (refused) throw new Error(`guest sign-in refused: ${refused}`);
+  const refused = options.credentials
+    ? await page.app.getState().signInEmail('signIn', options.credentials.email, options.credentials.password)
+    : await page.app.getState().signInGuest();
+  if (refused && refused !== 'ok') throw new Error(`sign-in refused: ${refused}`);
   await phase(page, 'needsProfile');
   const handle = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${Date.now().toString(36)}${serial++}`;
   const failed = await page.app.getState().finishOnboarding(name, handle);

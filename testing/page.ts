@@ -63,6 +63,8 @@ export interface PageOptions {
   prefs?: MemoryStorage;
   bridge?: FakeBridge | null;
   fetch?: typeof fetch;
+  /** Puts real services in place of the recorders before the page starts. */
+  beforeInit?: (services: typeof ServicesModule) => Promise<void>;
 }
 
 type Modules = {
@@ -132,20 +134,24 @@ export async function openPage(
     loadAll: record('loadAll'),
   });
   services.registerLiveServices({
-    subscribeRealtime: () => void log.calls.push('subscribeRealtime'),
-    stopRealtime: () => void log.calls.push('stopRealtime'),
-    registerNativePush: (lang, open) => {
-      log.calls.push(`registerNativePush ${lang}`);
-      log.pushOpen = open;
-      return Promise.resolve();
-    },
+    makers: [
+      () => ({
+        start: () => void log.calls.push('subscribeRealtime'),
+        stop: () => void log.calls.push('stopRealtime'),
+      }),
+      ({ lang, openConversation }) => ({
+        start: () => {
+          log.calls.push(`registerNativePush ${lang}`);
+          log.pushOpen = openConversation;
+          log.calls.push(`refreshWebPush ${lang}`);
+        },
+        stop: () => {},
+      }),
+    ],
     unregisterNativePush: record('unregisterNativePush'),
-    refreshWebPush: (lang) => {
-      log.calls.push(`refreshWebPush ${lang}`);
-      return Promise.resolve();
-    },
     unregisterWebPush: record('unregisterWebPush'),
   });
+  await options.beforeInit?.(services);
 
   const store = await import('../core/store/index.ts');
   const me = await import('../core/store/me.ts');

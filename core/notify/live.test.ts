@@ -45,8 +45,9 @@ describe('notifications on the desktop from another user', () => {
     const ana = await suite.live('Ana');
     const log: string[] = [];
     const ben = await suite.live('Ben', { bridge: fakeDesktop(log) as never });
-    // Loaded in Ben's page: it takes the notification slot of his sync layer.
-    await import('./live.ts');
+    // Put into the notification slot of Ben's sync layer, as the program's entry does.
+    const { notifyUser } = await import('./live.ts');
+    ben.sync.live.registerNotifier(notifyUser);
     const shown = () => log.filter((l) => l.startsWith('bridge '));
     const bridge = (n: object) => `bridge ${JSON.stringify(n)}`;
 

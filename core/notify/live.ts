@@ -1,7 +1,6 @@
 // The notification policy on the page's own sides: the store's switches and route,
-// the audio engine's chime, the phone shell, the desktop bridge and the browser. On
-// load it takes the sync layer's notification slot, so incoming messages, friend
-// requests and calls reach it.
+// the audio engine's chime, the phone shell, the desktop bridge and the browser. The
+// program's entry puts it into the sync layer's notification slot.
 import { playChime } from '../audio/engine.ts';
 import { getBridge } from '../desktopBridge.ts';
 import { isAppVisible, showLocalNotification } from '../nativeShell.ts';
@@ -9,7 +8,6 @@ import { isNative } from '../platform.ts';
 import { isNativePushRegistered } from '../push/phonePush.ts';
 import { isWebPushRegistered, webPushSupported, workerRegistration } from '../push/web.ts';
 import { useApp } from '../store/index.ts';
-import { registerNotifier } from '../sync/notify.ts';
 import { createNotifyPolicy } from './policy.ts';
 import { createWebNotifier, type WebNotificationDeps } from './webNotification.ts';
 
@@ -53,5 +51,3 @@ export const notifyUser = createNotifyPolicy({
   isWebPushRegistered,
   showWebNotification,
 });
-
-registerNotifier(notifyUser);

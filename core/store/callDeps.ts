@@ -13,7 +13,7 @@ import type { CallToneKind } from '../audio/engine.ts';
 import { startOngoingCallNotice, stopOngoingCallNotice } from '../nativeShell.ts';
 import { requestPush } from '../pushRequest.ts';
 import { setCallModerationHandler, type CallModerationHandler } from '../sync/inbox.ts';
-import { setMyCall } from '../sync/presence.ts';
+import { runningSession } from '../sync/running.ts';
 import type { CallEngine, CallParticipant, PushRequest } from '../types.ts';
 import { setCallWakeLock } from '../wakeLock.ts';
 
@@ -82,7 +82,7 @@ export const callDeps: CallDeps = {
     }
   },
   requestPush,
-  setMyCall,
+  setMyCall: async (convId) => runningSession()?.presence.setMyCall(convId),
   setCallWakeLock,
   startOngoingCallNotice: (title, body, mic) => startOngoingCallNotice(title, body, mic),
   stopOngoingCallNotice: () => stopOngoingCallNotice(),

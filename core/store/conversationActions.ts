@@ -2,7 +2,8 @@
 // a message. Every action shows its own failure as an error notice.
 import { backend, callRpc } from '../backend.ts';
 import { insertMessage, messageText } from '../send.ts';
-import { liveServices, onSessionEnd } from '../services.ts';
+import { onSessionEnd } from '../services.ts';
+import { runningSession } from '../sync/running.ts';
 import { loadConversations, loadMessages, removeMessageLocally } from '../sync/loaders.ts';
 import { forgetRemoved, withMessage } from '../sync/messages.ts';
 import type { GifRef } from '../types.ts';
@@ -95,13 +96,13 @@ export const conversationActions: Slice<ConversationActions> = (set, get) => ({
     prefetches.set(convId, run);
   },
 
-  sendTyping: (convId) => liveServices.sendTyping(convId),
+  sendTyping: (convId) => runningSession()?.typing.sendTyping(convId),
   openConversation: async (convId) => {
     // The request first: nothing else here needs to wait for it.
     const loading = prefetches.get(convId) ?? (get().loadedConvs[convId] ? null : loadMessages(convId));
     get().markRead(convId);
     try {
-      liveServices.watchTyping(convId);
+      runningSession()?.typing.watchTyping(convId);
     } catch (error) {
       console.warn('Following the typing marks failed', error);
     }

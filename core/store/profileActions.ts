@@ -3,7 +3,7 @@
 import { answerOf, backend } from '../backend.ts';
 import { pendingWrites } from '../pendingWrites.ts';
 import { onSessionEnd } from '../services.ts';
-import { setOnlineVisible } from '../sync/presence.ts';
+import { runningSession } from '../sync/running.ts';
 import type { User } from '../types.ts';
 import { ME } from './me.ts';
 import type { GetState, Slice } from './slice.ts';
@@ -91,7 +91,9 @@ export const profileActions: Slice<ProfileActions> = (set, get) => {
       return own ? { users: { ...s.users, [me]: { ...own, ...patch, id: me } } } : {};
     });
     if (typeof patch.showOnline === 'boolean') {
-      void setOnlineVisible(patch.showOnline).catch(() => undefined);
+      void runningSession()
+        ?.presence.setOnlineVisible(patch.showOnline)
+        .catch(() => undefined);
     }
     const columns = profileColumns(patch);
     // Every edit restarts the pause of a waiting write; one without columns starts none.

@@ -7,7 +7,15 @@ import { getBridge } from '../desktopBridge.ts';
 import { cutText } from '../limits.ts';
 import { setBlobFetcher, type BlobFetcher } from '../blobCache.ts';
 import { stopOngoingCallNotice } from '../nativeShell.ts';
-import { getCallControl, liveServices, loaders, mediaAccess, runSessionEndHooks } from '../services.ts';
+import {
+  getCallControl,
+  liveServices,
+  loaders,
+  mediaAccess,
+  runSessionEndHooks,
+  startUserSession,
+  type UserSession,
+} from '../services.ts';
 import type { Account, ProfileRow } from '../types.ts';
 import { setCallWakeLock } from '../wakeLock.ts';
 import { ME, setME } from './me.ts';
@@ -76,6 +84,8 @@ export interface SessionHandler {
 
 export function createSessionHandler(set: SetState, get: GetState): SessionHandler {
   let initDone = false;
+  /** The live services of the signed-in user, built when the user is ready. */
+  let running: UserSession | null = null;
 
   const endRunningCall = async () => {
     const { call, callMic } = get();
@@ -98,11 +108,9 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
   /** Everything of the ending session goes: call, channels, pending writes, data. */
   const endSession = async () => {
     await endRunningCall();
-    try {
-      liveServices.stopRealtime();
-    } catch (error) {
-      console.warn('Stopping the live services failed', error);
-    }
+    const ending = running;
+    running = null;
+    ending?.stop();
     runSessionEndHooks();
     setME('');
     set({
@@ -120,18 +128,21 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
     });
   };
 
+  /** Builds the signed-in user's live services anew (the running ones stop first). */
   const startLiveServices = () => {
-    const lang = get().settings.lang;
-    try {
-      liveServices.subscribeRealtime();
-    } catch (error) {
-      console.warn('Starting the live services failed', error);
-    }
-    const open = (convId: string) => {
-      if (get().conversations[convId]) get().navigate({ name: 'chat', convId });
-    };
-    liveServices.registerNativePush(lang, open).catch(() => undefined);
-    liveServices.refreshWebPush(lang).catch(() => undefined);
+    running?.stop();
+    running = null;
+    if (!ME) return;
+    running = startUserSession(
+      {
+        me: ME,
+        lang: get().settings.lang,
+        openConversation: (convId) => {
+          if (get().conversations[convId]) get().navigate({ name: 'chat', convId });
+        },
+      },
+      liveServices.makers,
+    );
   };
 
   const applySession = async (session: Session | null) => {

@@ -356,7 +356,10 @@ describe('the feeds running', () => {
     const { ana, ben, dm } = await pair();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      ben.sync.feeds.subscribeRealtime();
+      // Stopped and at once started again, as a restart does.
+      const running = ben.sync.session;
+      running.stop();
+      running.start();
       await untilJoined(ben);
       await postText(ana, dm, 'after the restart');
       await until(

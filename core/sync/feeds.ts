@@ -1,12 +1,8 @@
-// The table change feeds and the lifetime of the whole sync layer's live side: its
-// channels (feeds, online presence, inbox, typing), its debounced reloads and the
-// 60 s refresh of roles and bans, started at sign-in and stopped at sign-out.
+// The table change feeds: three channels whose changes schedule slice reloads or
+// apply themselves, one instance per session (see liveSession.ts for the rest).
 import type { RealtimePostgresChangesPayload, RealtimeChannel } from '@supabase/supabase-js';
-import { ME } from '../store/me.ts';
 import { logSync } from './caches.ts';
 import { closeChannel, freshChannel } from './channels.ts';
-import { cancelSyncTimers, syncTimers } from './debounce.ts';
-import { leaveInbox, subscribeInbox } from './inbox.ts';
 import {
   forgetArrived,
   onAnnouncementInsert,
@@ -14,15 +10,12 @@ import {
   onMessageInsert,
   onProfileUpdate,
 } from './incoming.ts';
-import { loadBannedIds, loadRoles, removeMessageLocally } from './loaders.ts';
-import { joinOnline, leaveOnline } from './presence.ts';
-import { scheduleReload, setReloadsActive, type ReloadKey } from './reloads.ts';
+import type { LiveDeps } from './liveDeps.ts';
+import { removeMessageLocally } from './loaders.ts';
+import { scheduleReload, type ReloadKey } from './reloads.ts';
 import { forgetRow, isIndexed, noteRow } from './rowIds.ts';
 import type { Row } from './rows.ts';
 import { state } from './store.ts';
-import { leaveTyping } from './typing.ts';
-
-export const REFRESH_MS = 60_000;
 
 type Event = 'INSERT' | 'UPDATE' | 'DELETE' | '*';
 type Change = RealtimePostgresChangesPayload<Row>;
@@ -98,96 +91,89 @@ export function deleteIsMine(table: string, id: unknown): boolean {
   }
 }
 
-let feeds: RealtimeChannel[] = [];
-let generation = 0;
-
-function handle(watch: Watch, change: Change, mine: number): void {
-  if (mine !== generation) return;
-  if (change.eventType === 'DELETE') {
-    if (!deleteIsMine(watch.table, (change.old as Row | undefined)?.id)) return;
-  } else if (isIndexed(watch.table)) {
-    noteRow(watch.table, (change.new as Row | undefined)?.id);
-  }
-  for (const key of watch.reloads ?? []) scheduleReload(key);
-  watch.apply?.(change);
+export interface Feeds {
+  /** Tears down what runs, then joins the three feeds. */
+  start(): void;
+  /** Removes the feeds' channels; changes still arriving are dropped. */
+  stop(): void;
 }
 
-async function openFeed(
-  name: string,
-  watches: Watch[],
-  mine: number,
-  onStatus?: (status: string) => void,
-): Promise<void> {
-  const ch = await freshChannel(name, { config: {} });
-  if (mine !== generation) {
-    void closeChannel(ch);
-    return;
-  }
-  for (const watch of watches) {
-    ch.on(
-      'postgres_changes' as never,
-      {
-        event: watch.event,
-        schema: 'public',
-        table: watch.table,
-        ...(watch.filter ? { filter: watch.filter } : {}),
-      },
-      (change: Change) => handle(watch, change, mine),
-    );
-  }
-  feeds.push(ch);
-  ch.subscribe((status) => {
-    if (mine === generation) onStatus?.(status);
-  });
-}
+export function createFeeds({ me }: Pick<LiveDeps, 'me'>): Feeds {
+  let feeds: RealtimeChannel[] = [];
+  let generation = 0;
 
-/** Tears down what runs, then joins the feeds, presence and inbox and starts the refresh. */
-export function subscribeRealtime(): void {
-  stopRealtime();
-  const me = ME;
-  if (!me) return;
-  const mine = generation;
-  setReloadsActive(true);
-  void (async () => {
-    // Every (re)subscription of the main feed reloads everything: changes made
-    // while the connection was down reached no feed.
-    await openFeed('db-changes', mainFeed, mine, (status) => {
-      if (status === 'SUBSCRIBED') scheduleReload('all');
-    });
-    await openFeed('db-bots', botFeed, mine);
-    await openFeed(
-      'db-announcements',
-      [
+  function handle(watch: Watch, change: Change, mine: number): void {
+    if (mine !== generation) return;
+    if (change.eventType === 'DELETE') {
+      if (!deleteIsMine(watch.table, (change.old as Row | undefined)?.id)) return;
+    } else if (isIndexed(watch.table)) {
+      noteRow(watch.table, (change.new as Row | undefined)?.id);
+    }
+    for (const key of watch.reloads ?? []) scheduleReload(key);
+    watch.apply?.(change);
+  }
+
+  async function openFeed(
+    name: string,
+    watches: Watch[],
+    mine: number,
+    onStatus?: (status: string) => void,
+  ): Promise<void> {
+    const ch = await freshChannel(name, { config: {} });
+    if (mine !== generation) {
+      void closeChannel(ch);
+      return;
+    }
+    for (const watch of watches) {
+      ch.on(
+        'postgres_changes' as never,
         {
-          table: 'announcements',
-          event: 'INSERT',
-          filter: `recipient_id=eq.${me}`,
-          apply: (c) => void onAnnouncementInsert(c.new as Row).catch(logSync),
+          event: watch.event,
+          schema: 'public',
+          table: watch.table,
+          ...(watch.filter ? { filter: watch.filter } : {}),
         },
-      ],
-      mine,
-    );
-  })().catch(logSync);
-  joinOnline();
-  subscribeInbox();
-  syncTimers.set(
-    'bans-interval',
-    setInterval(() => {
-      void loadBannedIds();
-      void loadRoles();
-    }, REFRESH_MS),
-  );
-}
+        (change: Change) => handle(watch, change, mine),
+      );
+    }
+    feeds.push(ch);
+    ch.subscribe((status) => {
+      if (mine === generation) onStatus?.(status);
+    });
+  }
 
-/** Removes every channel of the sync layer and stops its reloads and refresh. */
-export function stopRealtime(): void {
-  generation++;
-  setReloadsActive(false);
-  cancelSyncTimers();
-  const open = feeds;
-  feeds = [];
-  for (const ch of open) void closeChannel(ch);
-  leaveOnline();
-  leaveInbox();
-  leaveTyping();
+  function stop(): void {
+    generation++;
+    const open = feeds;
+    feeds = [];
+    for (const ch of open) void closeChannel(ch);
+  }
+
+  function start(): void {
+    stop();
+    if (!me) return;
+    const mine = generation;
+    void (async () => {
+      // Every (re)subscription of the main feed reloads everything: changes made
+      // while the connection was down reached no feed.
+      await openFeed('db-changes', mainFeed, mine, (status) => {
+        if (status === 'SUBSCRIBED') scheduleReload('all');
+      });
+      await openFeed('db-bots', botFeed, mine);
+      await openFeed(
+        'db-announcements',
+        [
+          {
+            table: 'announcements',
+            event: 'INSERT',
+            filter: `recipient_id=eq.${me}`,
+            apply: (c) => void onAnnouncementInsert(c.new as Row).catch(logSync),
+          },
+        ],
+        mine,
+      );
+    })().catch(logSync);
+  }
+
+  return { start, stop };
 }

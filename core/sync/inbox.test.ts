@@ -19,6 +19,8 @@ const suite = liveSuite((server) =>
 );
 const live = suite.live;
 
+const storeOf = (p: LivePage) => ({ state: p.app.getState, update: p.app.setState });
+
 const failureOf = (work: Promise<unknown>) =>
   work.then(
     () => 'sent',
@@ -94,10 +96,10 @@ describe('receiving a scare', () => {
       { type: 'scare', from: '' },
       null,
     ]) {
-      ben.sync.inbox.onInboxPing(payload);
+      ben.sync.inbox.onInboxPing(ben.id, storeOf(ben), payload);
     }
     expect(ben.app.getState().jumpscare).toBeNull();
-    ben.sync.inbox.onInboxPing({ type: 'scare', from: ana.id });
+    ben.sync.inbox.onInboxPing(ben.id, storeOf(ben), { type: 'scare', from: ana.id });
     expect(ben.app.getState().jumpscare).toEqual({ fromId: ana.id });
   });
 });

@@ -3,10 +3,9 @@
 // the server saw. Scares arrive here as `ping`, the owner's call moderation as `mod`.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { callRpc } from '../backend.ts';
-import { ME } from '../store/me.ts';
 import type { InboxPing } from '../types.ts';
-import { state, update } from './store.ts';
 import { closeChannel, freshChannel } from './channels.ts';
+import type { LiveDeps, SyncStore } from './liveDeps.ts';
 
 export type CallModerationAction = 'mute' | 'deafen' | 'release' | 'unmuteRequest';
 
@@ -15,8 +14,6 @@ export type CallModerationHandler = (action: CallModerationAction, fromId: strin
 
 const moderationActions: ReadonlySet<string> = new Set(['mute', 'deafen', 'release', 'unmuteRequest']);
 
-let channel: RealtimeChannel | null = null;
-let generation = 0;
 let moderationHandler: CallModerationHandler | null = null;
 
 /** The call control's way to hear moderation of its call (none to stop). */
@@ -24,59 +21,70 @@ export function setCallModerationHandler(handler: CallModerationHandler | null):
   moderationHandler = handler;
 }
 
-/** Shows a received scare when every rule of the receiving side allows it. */
-export function onInboxPing(payload: unknown): void {
+/** Shows a received scare to `me` when every rule of the receiving side allows it. */
+export function onInboxPing(me: string, { state, update }: SyncStore, payload: unknown): void {
   const { type, from } = (payload ?? {}) as { type?: unknown; from?: unknown };
   if (type !== 'scare' || typeof from !== 'string' || from === '') return;
   const s = state();
-  if (s.users[ME]?.role === 'owner') return;
+  if (s.users[me]?.role === 'owner') return;
   if (!s.friends.includes(from)) return;
   if (!s.settings.allowPranks || s.jumpscare) return;
   if (s.users[from]?.pranksBlocked) return;
   update({ jumpscare: { fromId: from } });
 }
 
-/** Hands moderation of the running call to the call control. */
-export function onInboxModeration(payload: unknown): void {
+/** Hands moderation of `me`'s running call to the call control. */
+export function onInboxModeration(me: string, { state }: SyncStore, payload: unknown): void {
   const { from, to, action, convId } = (payload ?? {}) as Record<string, unknown>;
   if (typeof from !== 'string' || typeof action !== 'string' || !moderationActions.has(action)) return;
-  if (to !== undefined && to !== ME) return;
+  if (to !== undefined && to !== me) return;
   const call = state().call;
   if (!call || typeof convId !== 'string' || call.convId !== convId) return;
   moderationHandler?.(action as CallModerationAction, from);
 }
 
-/** Joins my own inbox. */
-export function subscribeInbox(): void {
-  leaveInbox();
-  const me = ME;
-  if (!me) return;
-  const mine = generation;
-  void (async () => {
-    const ch = await freshChannel(`inbox:${me}`, {
-      config: { private: true, broadcast: { self: false } },
-    });
-    if (mine !== generation) {
-      void closeChannel(ch);
-      return;
-    }
-    ch.on('broadcast', { event: 'ping' }, (m: { payload?: unknown }) => {
-      if (ch === channel) onInboxPing(m.payload);
-    });
-    ch.on('broadcast', { event: 'mod' }, (m: { payload?: unknown }) => {
-      if (ch === channel) onInboxModeration(m.payload);
-    });
-    channel = ch;
-    ch.subscribe();
-  })().catch((error: unknown) => console.warn('[sync]', error));
+export interface Inbox {
+  /** Joins my own inbox. */
+  start(): void;
+  /** Leaves my inbox, if joined. */
+  stop(): void;
 }
 
-/** Leaves my inbox, if joined. */
-export function leaveInbox(): void {
-  generation++;
-  const ch = channel;
-  channel = null;
-  if (ch) void closeChannel(ch);
+export function createInbox({ me, store }: LiveDeps): Inbox {
+  let channel: RealtimeChannel | null = null;
+  let generation = 0;
+
+  function stop(): void {
+    generation++;
+    const ch = channel;
+    channel = null;
+    if (ch) void closeChannel(ch);
+  }
+
+  function start(): void {
+    stop();
+    if (!me) return;
+    const mine = generation;
+    void (async () => {
+      const ch = await freshChannel(`inbox:${me}`, {
+        config: { private: true, broadcast: { self: false } },
+      });
+      if (mine !== generation) {
+        void closeChannel(ch);
+        return;
+      }
+      ch.on('broadcast', { event: 'ping' }, (m: { payload?: unknown }) => {
+        if (ch === channel) onInboxPing(me, store, m.payload);
+      });
+      ch.on('broadcast', { event: 'mod' }, (m: { payload?: unknown }) => {
+        if (ch === channel) onInboxModeration(me, store, m.payload);
+      });
+      channel = ch;
+      ch.subscribe();
+    })().catch((error: unknown) => console.warn('[sync]', error));
+  }
+
+  return { start, stop };
 }
 
 /**

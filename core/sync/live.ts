@@ -1,19 +1,29 @@
-// Puts the sync layer's live side into the session's service slots: the session
-// handling starts it when the user is ready and stops it when the session ends.
-import { registerLiveServices, onSessionEnd } from '../services.ts';
-import { subscribeRealtime, stopRealtime } from './feeds.ts';
+// The sync layer's live side as the session handling starts and stops it: one live
+// session per signed-in user, built when the user is ready and stopped when the
+// session ends. The program's entry hands `syncService` to the session handling.
+import { onSessionEnd, type SessionServiceMaker } from '../services.ts';
 import { clearArrived } from './incoming.ts';
+import { systemTimers, type Scheduler } from './liveDeps.ts';
+import { createLiveSession } from './liveSession.ts';
 import { clearRowIds } from './rowIds.ts';
-import { sendTyping, watchTyping } from './typing.ts';
+import { runningSession } from './running.ts';
+import { state, update } from './store.ts';
 
-registerLiveServices({ subscribeRealtime, stopRealtime, watchTyping, sendTyping });
-onSessionEnd(clearRowIds);
-onSessionEnd(clearArrived);
+/** The sync layer's live side as a service of each signed-in session, its timers set on `timers`. */
+export function syncService(timers: Scheduler = systemTimers): SessionServiceMaker {
+  return ({ me }) => createLiveSession({ me, store: { state, update }, timers });
+}
 
-export { subscribeRealtime, stopRealtime };
+/** Drops the sync layer's row records of a user whose session ended; gives the undo. */
+export function installSyncSessionHooks(): () => void {
+  const hooks = [onSessionEnd(clearRowIds), onSessionEnd(clearArrived)];
+  return () => {
+    for (const undo of hooks) undo();
+  };
+}
+
+export { runningSession };
 export { onMessageInsert } from './incoming.ts';
 export { callHash } from '../callHash.ts';
-export { setOnlineVisible, setMyCall, joinOnline } from './presence.ts';
-export { subscribeInbox, sendInboxPing, setCallModerationHandler } from './inbox.ts';
-export { watchTyping, leaveTyping, sendTyping } from './typing.ts';
+export { sendInboxPing, setCallModerationHandler } from './inbox.ts';
 export { registerNotifier, notifyUser, type Notifier } from './notify.ts';

@@ -13,8 +13,8 @@ import {
   loadRoles,
   loadSocial,
 } from './loaders.ts';
-import { syncOnline } from './presence.ts';
 import { refreshRowIds } from './rowIds.ts';
+import { runningSession } from './running.ts';
 import { state } from './store.ts';
 
 export type ReloadKey = 'social' | 'convs' | 'boards' | 'roles' | 'reports' | 'bans' | 'bots' | 'all';
@@ -31,7 +31,7 @@ export function setReloadsActive(on: boolean): void {
  * one that `arrived` with this load (not held before it) is raised as incoming.
  */
 async function afterConversations(arrived: readonly string[] = []): Promise<void> {
-  if (active) await syncOnline(arrived);
+  if (active) await runningSession()?.presence.syncOnline(arrived);
 }
 
 /**

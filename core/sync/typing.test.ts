@@ -1,8 +1,7 @@
 // Typing marks: how a received mark is applied and cleared (against a bare store),
 // and marks sent between two signed-in pages on the local backend.
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../store/appStore.ts';
-import { setME } from '../store/me.ts';
 import {
   befriend,
   directConversation,
@@ -12,20 +11,21 @@ import {
   type LivePage,
 } from '../../testing/livePage.ts';
 import { until } from '../../testing/page.ts';
-import { bindSyncStore } from './store.ts';
-import { onTypingEvent, TYPING_SHOW_MS } from './typing.ts';
+import { systemTimers } from './liveDeps.ts';
+import { createTyping, TYPING_SHOW_MS } from './typing.ts';
 
 describe('a received typing mark', () => {
   let store: Pick<AppStore, 'conversations' | 'typing'>;
 
-  beforeAll(() => {
-    setME('me');
-    bindSyncStore(
-      () => store as AppStore,
-      (change) => {
+  const { onTypingEvent } = createTyping({
+    me: 'me',
+    store: {
+      state: () => store as AppStore,
+      update: (change) => {
         store = { ...store, ...(typeof change === 'function' ? change(store as AppStore) : change) };
       },
-    );
+    },
+    timers: systemTimers,
   });
 
   afterEach(() => vi.useRealTimers());

@@ -11,6 +11,7 @@ import { startTestServer } from '../../server/testing.ts';
 import { MemoryStorage } from '../../testing/memoryStorage.ts';
 import type * as BackendModule from '../../core/backend.ts';
 import type * as LiveModule from '../../core/sync/live.ts';
+import type * as ServicesModule from '../../core/services.ts';
 import type * as StoreModule from '../../core/store/index.ts';
 import type * as MeModule from '../../core/store/me.ts';
 import type { Bench } from '../bench.ts';
@@ -57,6 +58,7 @@ async function clientModules() {
   return {
     backend: await load<typeof BackendModule>('/core/backend.ts'),
     live: await load<typeof LiveModule>('/core/sync/live.ts'),
+    services: await load<typeof ServicesModule>('/core/services.ts'),
     store: await load<typeof StoreModule>('/core/store/index.ts'),
     me: await load<typeof MeModule>('/core/store/me.ts'),
     close: () => vite.close(),
@@ -74,6 +76,8 @@ async function startClient(url: string, key: string, name: string) {
     storage: new MemoryStorage(),
     transport: WebSocket as never,
   });
+  modules.live.installSyncSessionHooks();
+  modules.services.registerLiveServices({ makers: [modules.live.syncService()] });
   const app = modules.store.useApp;
   const me = modules.me;
   app.getState().init();
