@@ -14,8 +14,27 @@ export class TokenError extends Error {
   }
 }
 
-function secretBytes(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+const hmacKeys = new Map<string, Promise<CryptoKey>>();
+
+/**
+ * The HS256 key for a secret, imported once: importing it again for every token was a
+ * good part of each verification's cost.
+ */
+export function hmacKey(secret: string): Promise<CryptoKey> {
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    // A server has one secret; tests sign with a few others. Kept small either way.
+    if (hmacKeys.size >= 16) hmacKeys.clear();
+    key = crypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    hmacKeys.set(secret, key);
+  }
+  return key;
 }
 
 export async function signJwt(
@@ -25,13 +44,13 @@ export async function signJwt(
 ): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
   const body = { iat: now, ...payload, exp: now + expiresInSeconds };
-  return new SignJWT(body).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secretBytes(secret));
+  return new SignJWT(body).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await hmacKey(secret));
 }
 
 /** Verifies a JWT signed with the project secret; throws TokenError. */
 export async function verifyJwt(secret: string, token: string): Promise<Record<string, unknown>> {
   try {
-    const { payload } = await jwtVerify(token, secretBytes(secret), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(token, await hmacKey(secret), { algorithms: ['HS256'] });
     return payload as Record<string, unknown>;
   } catch (err) {
     if (err instanceof errors.JWTExpired) throw new TokenError('expired');

@@ -162,6 +162,11 @@ export interface App {
   route(prefix: string, handler: Handler, options?: RouteOptions): void;
   onUpgrade(path: string, handler: (req: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
   ctxBase(): Omit<Ctx, 'url' | 'claims' | 'authError' | 'clientAddress'>;
+  /**
+   * fetch, with requests for the server's own address answered in-process (as from the
+   * loopback address) instead of over a connection back into itself.
+   */
+  fetch: typeof fetch;
   onClose(fn: () => Promise<void>): void;
   /**
    * Runs after the migrations on every start (and after each later migration run), before

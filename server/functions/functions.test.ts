@@ -2,9 +2,12 @@
 // function is handed, and the push-service capture a push function talks to.
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { generateKeyPairSync, sign } from 'node:crypto';
+import http, { type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Host } from '../http/host.ts';
 import { type TestServer, type TestUser, createClient, signAs, startTestServer } from '../testing.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -169,6 +172,32 @@ describe('push service capture', () => {
     ]);
     await fetch(`${server.url}/_dev/fcm/reset`, { method: 'POST' });
     expect(await sent()).toEqual([]);
+  });
+
+  it("answers a function's calls to this server in-process, and other addresses over the network", async () => {
+    const host = server.app as Host;
+    const overNetwork: string[] = [];
+    const count = (req: IncomingMessage) => overNetwork.push(req.url ?? '');
+    host.server.on('request', count);
+    try {
+      const ok = await call(user.client, 'fcm-probe', { body: { token: 'device-2', data: {} } });
+      expect(ok.body).toMatchObject({ tokenStatus: 200, sendStatus: 200 });
+    } finally {
+      host.server.off('request', count);
+      await fetch(`${server.url}/_dev/fcm/reset`, { method: 'POST' });
+    }
+    // The token exchange and the send reached the capture without a request of their own.
+    expect(overNetwork).toEqual(['/functions/v1/fcm-probe']);
+
+    const other = http.createServer((req, res) => res.end(`elsewhere ${req.url}`));
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    try {
+      const { port } = other.address() as AddressInfo;
+      const res = await host.fetch(`http://127.0.0.1:${port}/x`);
+      expect(await res.text()).toBe('elsewhere /x');
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
   });
 
   it('refuses sends without an issued access token and assertions not signed by the account key', async () => {

@@ -75,7 +75,13 @@ function workerError(): Response {
   );
 }
 
-async function invoke(req: Request, ctx: Ctx, fcm: FcmCapture, options: FunctionsOptions): Promise<Response> {
+async function invoke(
+  req: Request,
+  ctx: Ctx,
+  fcm: FcmCapture,
+  options: FunctionsOptions,
+  ownFetch: typeof fetch,
+): Promise<Response> {
   const rest = ctx.url.pathname.slice(FUNCTIONS_PREFIX.length + 1);
   const slash = rest.indexOf('/');
   const name = slash < 0 ? rest : rest.slice(0, slash);
@@ -111,9 +117,9 @@ async function invoke(req: Request, ctx: Ctx, fcm: FcmCapture, options: Function
     body: hasBody ? await req.arrayBuffer() : null,
   });
   try {
-    const res = await handle(inner, await functionEnv(ctx, fcm), {
-      fetch: globalThis.fetch.bind(globalThis),
-    });
+    // The function's calls back into this backend (its SUPABASE_URL) are answered
+    // in-process; hosted, the same code goes over the network.
+    const res = await handle(inner, await functionEnv(ctx, fcm), { fetch: ownFetch });
     if (!(res instanceof Response)) throw new Error('handle() did not return a Response');
     return res;
   } catch (err) {
@@ -138,6 +144,6 @@ export function mountFunctions(app: App, options: FunctionsOptions = {}): void {
   const fcm = new FcmCapture();
   const dir = app.ctxBase().config.functionsDir;
   setTimeout(() => void warmUp(dir), 0).unref();
-  app.route(`${FUNCTIONS_PREFIX}/`, (req, ctx) => invoke(req, ctx, fcm, options));
+  app.route(`${FUNCTIONS_PREFIX}/`, (req, ctx) => invoke(req, ctx, fcm, options, app.fetch));
   app.route(`${FCM_PREFIX}/`, (req, ctx) => fcm.handle(req, ctx.url));
 }

@@ -158,23 +158,36 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
     );
   }
 
-  async function handle(req: IncomingMessage, method: string): Promise<Response> {
+  /** What a request is to the routes, whether it came over the network or from inside. */
+  interface Incoming {
+    path: string;
+    method: string;
+    headers: Headers;
+    acceptEncoding: string | undefined;
+    /** The body read whole within `limit` bytes (BodyTooLarge past it), or as a stream. */
+    body(limit: number, stream: boolean): Promise<Uint8Array | ReadableStream<Uint8Array> | null>;
+    clientAddress(): string;
+  }
+
+  const ownOrigin = () => config.publicUrl || `http://${config.host}:${config.port}`;
+
+  async function handle(incoming: Incoming): Promise<Response> {
     try {
       await ready;
     } catch {
       return errorResponse(503, 'PGRST000', 'The server is not ready');
     }
-    const origin = config.publicUrl || `http://${config.host}:${config.port}`;
+    const { method } = incoming;
     let url: URL;
     try {
-      url = new URL(req.url ?? '/', origin);
+      url = new URL(incoming.path, ownOrigin());
     } catch {
       return errorResponse(400, 'PGRST100', 'Malformed request address');
     }
     if (method === 'OPTIONS') {
       return new Response(null, {
         status: 204,
-        headers: preflightHeaders(req.headers['access-control-request-headers']),
+        headers: preflightHeaders(incoming.headers.get('access-control-request-headers') ?? undefined),
       });
     }
     // Closed development doors are not there at all.
@@ -182,12 +195,7 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
       url.pathname.startsWith(DEV_PREFIX) && !devDoorsOpen(config) ? undefined : match(url.pathname);
     if (!route) {
       if (config.clientDir) {
-        const file = await serveClient(
-          config.clientDir,
-          url.pathname,
-          method,
-          req.headers['accept-encoding'],
-        );
+        const file = await serveClient(config.clientDir, url.pathname, method, incoming.acceptEncoding);
         if (file) return file;
       }
       return new Response(JSON.stringify({ message: 'no Route matched with those values' }), {
@@ -196,31 +204,30 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
       });
     }
     // The caller is known from the headers before any of the body is read.
-    const headers = toHeaders(req);
+    const { headers } = incoming;
     const caller = await resolveCaller(headers, url, keys);
     let body: Uint8Array | ReadableStream<Uint8Array> | null = null;
     if (method !== 'GET' && method !== 'HEAD') {
-      if (route.options.streamBody) {
-        body = requestStream(req);
-      } else {
-        try {
-          const buf = await readBody(req, route.options.maxBodyBytes ?? config.maxBodyBytes);
-          if (buf.length > 0) body = new Uint8Array(buf.buffer as ArrayBuffer, buf.byteOffset, buf.length);
-        } catch (err) {
-          if (err instanceof BodyTooLarge) {
-            return errorResponse(413, 'PGRST413', 'The request body is too large');
-          }
-          throw err;
+      try {
+        body = await incoming.body(
+          route.options.maxBodyBytes ?? config.maxBodyBytes,
+          route.options.streamBody === true,
+        );
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          return errorResponse(413, 'PGRST413', 'The request body is too large');
         }
+        throw err;
       }
     }
     const request = new Request(url, { method, headers, body, duplex: 'half' } as RequestInit);
-    const clientAddress = clientAddressOf(
-      req.socket.remoteAddress,
-      req.headers['x-forwarded-for'],
-      config.trustedProxies,
-    );
-    const ctx: Ctx = { ...base, url, claims: caller.claims, authError: caller.authError, clientAddress };
+    const ctx: Ctx = {
+      ...base,
+      url,
+      claims: caller.claims,
+      authError: caller.authError,
+      clientAddress: incoming.clientAddress(),
+    };
     try {
       return await route.handler(request, ctx);
     } catch (err) {
@@ -229,9 +236,72 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
     }
   }
 
+  function fromNode(req: IncomingMessage, method: string): Incoming {
+    return {
+      path: req.url ?? '/',
+      method,
+      headers: toHeaders(req),
+      acceptEncoding: req.headers['accept-encoding'],
+      async body(limit, stream) {
+        if (stream) return requestStream(req);
+        const buf = await readBody(req, limit);
+        return buf.length > 0 ? new Uint8Array(buf.buffer as ArrayBuffer, buf.byteOffset, buf.length) : null;
+      },
+      clientAddress: () =>
+        clientAddressOf(req.socket.remoteAddress, req.headers['x-forwarded-for'], config.trustedProxies),
+    };
+  }
+
+  /**
+   * A request the server makes to itself (a function calling back into its own backend) is
+   * answered here, the same as over the network from the loopback address, without a
+   * connection.
+   */
+  async function inProcess(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    const method = request.method.toUpperCase();
+    const incoming: Incoming = {
+      path: url.pathname + url.search,
+      method,
+      headers: request.headers,
+      acceptEncoding: request.headers.get('accept-encoding') ?? undefined,
+      async body(limit, stream) {
+        if (stream) return request.body;
+        const buf = new Uint8Array(await request.arrayBuffer());
+        if (buf.length > limit) throw new BodyTooLarge();
+        return buf.length > 0 ? buf : null;
+      },
+      clientAddress: () =>
+        clientAddressOf(
+          '127.0.0.1',
+          request.headers.get('x-forwarded-for') ?? undefined,
+          config.trustedProxies,
+        ),
+    };
+    return handle(incoming);
+  }
+
+  /** The server's own origin, when requests to it can be answered in-process. */
+  function servesInProcess(url: URL): boolean {
+    let own: URL;
+    try {
+      own = new URL(ownOrigin());
+    } catch {
+      return false;
+    }
+    // Behind a proxy that adds a path, the proxy's own rewriting is needed: those go out.
+    return own.pathname === '/' && url.origin === own.origin;
+  }
+
+  const selfFetch: typeof fetch = (input, init) => {
+    const href = input instanceof Request ? input.url : String(input);
+    return URL.canParse(href) && servesInProcess(new URL(href)) ? inProcess(input, init) : fetch(input, init);
+  };
+
   const server = http.createServer((req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
-    handle(req, method)
+    handle(fromNode(req, method))
       .then((response) => {
         // A body left unread (a refused upload) is dropped after the answer, within a bound.
         if (bodyLeftUnread(req)) {
@@ -285,6 +355,7 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
       upgrades.set(path.replace(/\/+$/, ''), handler);
     },
     ctxBase: () => base,
+    fetch: selfFetch,
     onClose(fn) {
       closers.push(fn);
     },

@@ -114,7 +114,15 @@ describe('join tokens', () => {
 
 describe('token updates on a joined channel', () => {
   it('changes the channel claims: the change feed follows the new token', async () => {
-    const c = await client(alice.accessToken);
+    // The token source of a signed-in app: asked again on every heartbeat, it answers the
+    // session's current token, so a switch of session is a switch of what it answers.
+    let session = alice.accessToken;
+    const c = await userClient(server, undefined, {
+      realtime: { heartbeatIntervalMs: 150 },
+      accessToken: async () => session,
+    });
+    clients.push(c);
+    await until(() => c.realtime.accessTokenValue === alice.accessToken, 'the realtime token');
     const feed = new Inbox<Change>();
     const ch = c
       .channel('refresh', { config: { broadcast: { ack: true } } })
@@ -123,7 +131,8 @@ describe('token updates on a joined channel', () => {
     const first = await insertNote(roomA);
     await feed.wait((e) => idOf(e) === first, 'alice note');
 
-    await c.realtime.setAuth(carol.accessToken);
+    session = carol.accessToken;
+    await c.realtime.setAuth();
     await settle(ch);
     const hiddenNow = await insertNote(roomA);
     const visibleNow = await insertNote(roomB);

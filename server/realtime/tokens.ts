@@ -3,6 +3,7 @@
 // carries `role` and `exp`. API keys (sb_…) stand for the socket's own key. Refusals
 // carry hosted's wording, which clients show or log.
 import { decodeJwt, errors, jwtVerify } from 'jose';
+import { hmacKey } from '../core/jwt.ts';
 import type { Claims, Keys } from '../core/types.ts';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -41,7 +42,7 @@ export async function verifyChannelJwt(keys: Keys, token: string, now = Date.now
     throw new ChannelError('MalformedJWT', 'The token provided is not a valid JWT');
   }
   try {
-    await jwtVerify(token.replace(/\s/g, ''), new TextEncoder().encode(keys.jwtSecret), {
+    await jwtVerify(token.replace(/\s/g, ''), await hmacKey(keys.jwtSecret), {
       algorithms: ['HS256'],
       currentDate: new Date(now),
     });

@@ -1,6 +1,7 @@
 // Signed addresses: creating one needs SELECT on the object (as the caller); using one needs
 // only the token, a JWT signed with the project secret naming `<bucket>/<name>` and `exp`.
 import { errors as joseErrors, jwtVerify } from 'jose';
+import { hmacKey } from '../core/jwt.ts';
 import type { Ctx } from '../core/types.ts';
 import { readJson } from './body.ts';
 import { errors } from './errors.ts';
@@ -65,7 +66,7 @@ export async function verifySignedToken(secret: string, token: string | null, ta
   if (!token) throw errors.invalidRequest("querystring must have required property 'token'");
   let payload: Record<string, unknown>;
   try {
-    ({ payload } = await jwtVerify(token, new TextEncoder().encode(secret), { algorithms: ['HS256'] }));
+    ({ payload } = await jwtVerify(token, await hmacKey(secret), { algorithms: ['HS256'] }));
   } catch (err) {
     if (err instanceof joseErrors.JWTExpired) throw errors.invalidJwt('jwt expired');
     throw errors.invalidJwt('invalid signature');
