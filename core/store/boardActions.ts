@@ -2,7 +2,7 @@
 // client; edits show at once and are written at once, one write per change.
 import { answerOf, backend, callRpc } from '../backend.ts';
 import { cutText, limits } from '../limits.ts';
-import { loadBoards, loadConversations } from '../sync/loaders.ts';
+import { loadBoards, loadConversations, noteBoardEdit } from '../sync/loaders.ts';
 import type { Board } from '../types.ts';
 import { clipFilePath, dropClipWrites, forgetClipSounds, removeClipFiles } from './clipActions.ts';
 import { ME } from './me.ts';
@@ -71,11 +71,14 @@ export const boardActions: Slice<BoardActions> = (set, get) => ({
       const board = s.boards[boardId];
       return board ? { boards: { ...s.boards, [boardId]: { ...board, ...shown } } } : {};
     });
+    noteBoardEdit();
     try {
       await answerOf(backend.from('soundboards').update(columns).eq('id', boardId));
     } catch (error) {
       // The edit stays on screen; the next load brings back what is stored.
       get().toastError(error);
+    } finally {
+      noteBoardEdit();
     }
   },
 

@@ -96,6 +96,24 @@ describe('boards', () => {
     ]);
   });
 
+  it('never puts an old name back on screen from a load that read the rows before the rename landed', async () => {
+    const alice = await user('Alice');
+    const id = (await alice.app.getState().createBoard('Party', '🎵')) ?? '';
+    const names: string[] = [];
+    const stop = alice.app.subscribe((s) => {
+      const name = s.boards[id]?.name;
+      if (name !== undefined && names.at(-1) !== name) names.push(name);
+    });
+    // The load's reads go out first, so they see the old row.
+    const load = alice.loaders.loadBoards();
+    const renamed = alice.app.getState().updateBoard(id, { name: 'Party time' });
+    await Promise.all([load, renamed]);
+    await alice.loaders.loadBoards();
+    stop();
+    expect(names).toEqual(['Party time']);
+    expect(alice.app.getState().boards[id]?.name).toBe('Party time');
+  });
+
   it('keeps a refused edit on screen with its error until the next load', async () => {
     const alice = await user('Alice');
     const id = (await alice.app.getState().createBoard('Kept', '🎵')) ?? '';

@@ -7,7 +7,7 @@ import { BackendError } from '../errors.ts';
 import { clipStoredMaxSeconds, cutText, limits } from '../limits.ts';
 import { pendingWrites } from '../pendingWrites.ts';
 import { onSessionEnd } from '../services.ts';
-import { loadBoards } from '../sync/loaders.ts';
+import { loadBoards, noteBoardEdit } from '../sync/loaders.ts';
 import type { Clip, SharedClip } from '../types.ts';
 import { ME } from './me.ts';
 import type { GetState, Slice } from './slice.ts';
@@ -99,6 +99,8 @@ const clipWrites = pendingWrites<ClipPatch>(CLIP_WRITE_DELAY_MS, async (clipId, 
   } catch (error) {
     readStore?.().toastError(error);
     return false;
+  } finally {
+    noteBoardEdit();
   }
 });
 
@@ -172,6 +174,7 @@ export const clipActions: Slice<ClipActions> = (set, get) => {
         const clip = s.clips[clipId];
         return clip ? { clips: { ...s.clips, [clipId]: { ...clip, ...shown } } } : {};
       });
+      noteBoardEdit();
       clipWrites.add(clipId, shown);
     },
 

@@ -127,9 +127,21 @@ export const loadConversations = quiet(async (): Promise<void> => {
   });
 });
 
+// Board and clip edits show at once and are written after: a load that read the rows
+// before such a write had landed would put the old values back on screen. Each edit
+// counts once when it shows and once when its write is done; a load that saw the
+// count move while it ran is taken again instead of applied.
+let boardEdits = 0;
+
+/** Marks a local board or clip edit (when it shows and when its write has landed). */
+export function noteBoardEdit(): void {
+  boardEdits += 1;
+}
+
 export const loadBoards = quiet(async (): Promise<void> => {
   const session = loadSession();
   if (!session) return;
+  const editsBefore = boardEdits;
   const [boardRows, clipRows] = (
     await Promise.all([
       backend
@@ -159,6 +171,10 @@ export const loadBoards = quiet(async (): Promise<void> => {
   }
   await ensureProfiles(Object.values(boards).map((b) => b.ownerId));
   if (!sameSession(session)) return;
+  if (boardEdits !== editsBefore) {
+    void loadBoards();
+    return;
+  }
   const boardOrder = Object.values(boards)
     .filter((b) => b.ownerId === session)
     .sort((a, b) => b.createdAt - a.createdAt)
