@@ -12,10 +12,12 @@ import { BanDialog } from '../people/BanDialog.tsx';
 import { RenameUserDialog } from '../people/RenameUserDialog.tsx';
 import { AdminBlock, ReportBlock, UserRow, type RowContext } from './ModRows.tsx';
 import { SearchBox } from './SearchBox.tsx';
-import { useUserSearch } from './useUserSearch.ts';
+import { useDebouncedSearch } from '../../ui/useDebouncedSearch.ts';
 import './moderation.css';
 
 type ModTab = 'users' | 'reports' | 'admins';
+
+const listUsers = (text: string) => useApp.getState().modListUsers(text);
 
 const ownerTabs: readonly { id: ModTab; key: TranslationKey }[] = [
   { id: 'users', key: 'mod.users' },
@@ -49,7 +51,7 @@ function ModerationBody({ me }: { me: User }) {
   const [renameId, setRenameId] = useState<string | null>(null);
   const [banId, setBanId] = useState<string | null>(null);
   // Opening or closing a dialog searches again, so the rows show the new standing.
-  const resultIds = useUserSearch(search, true, `${renameId ?? ''}\n${banId ?? ''}`);
+  const resultIds = useDebouncedSearch(search, listUsers, true, `${renameId ?? ''}\n${banId ?? ''}`).answer;
   const users = useApp((s) => s.users);
   const reports = useApp((s) => s.reports);
 
