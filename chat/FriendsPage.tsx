@@ -3,7 +3,6 @@
 import { useState } from 'react';
 import { isMobileLayout } from '../core/platform.ts';
 import { ME, useApp } from '../core/store/index.ts';
-import { BackButton } from '../ui/TitleBar.tsx';
 import { useTranslate } from '../ui/useTranslate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { EmptyState } from '../ui/controls.tsx';
@@ -11,6 +10,7 @@ import { Icon } from '../ui/Icon.tsx';
 import { friendLists, type FriendsTab } from './friendLists.ts';
 import { BlockedList, FriendRow, RequestRow } from './friendRows.tsx';
 import './chat.css';
+import { PageHeader } from '../ui/PageHeader.tsx';
 
 const tabs: readonly { id: FriendsTab; key: TranslationKey }[] = [
   { id: 'all', key: 'friends.tabAll' },
@@ -92,32 +92,23 @@ export function FriendsPage({ phoneLayout = isMobileLayout }: { phoneLayout?: bo
 
   return (
     <section className="friends-page" aria-labelledby="friends-title">
-      <header className="friends-head">
-        <BackButton phoneLayout={phoneLayout} />
-        <h1 id="friends-title" className="friends-title">
-          {t('friends.title')}
-        </h1>
-        <div className="friends-tabs" role="tablist">
-          {tabs.map(({ id, key }) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              className={tab === id ? 'friends-tab active' : 'friends-tab'}
-              onClick={() => setTab(id)}
-            >
-              {t(key)}
-              {id === 'pending' && lists.incoming.length > 0 ? (
-                <span className="count-badge">{lists.incoming.length}</span>
-              ) : null}
-            </button>
-          ))}
-        </div>
+      <PageHeader<FriendsTab>
+        name="friends"
+        title={t('friends.title')}
+        titleId="friends-title"
+        phoneLayout={phoneLayout}
+        tabs={tabs.map(({ id, key }) => ({
+          id,
+          label: t(key),
+          count: id === 'pending' ? lists.incoming.length : undefined,
+        }))}
+        tab={tab}
+        onTab={setTab}
+      >
         <button type="button" className="btn btn-primary btn-sm friends-add" onClick={addFriend}>
           {t('friends.add')}
         </button>
-      </header>
+      </PageHeader>
       <div className="friends-body">
         <OwnHandle />
         {(tab === 'all' || tab === 'pending') && lists.incoming.length > 0 ? (

@@ -1,9 +1,6 @@
-// Search by username as the user types: 250 ms after the last change, one search
-// for the latest term; an answer for an older term is dropped.
-import { useEffect, useRef, useState } from 'react';
+// Search by username as the user types, for the friend dialog.
 import type { User } from '../core/types.ts';
-
-export const SEARCH_DELAY_MS = 250;
+import { useDebouncedSearch } from '../ui/useDebouncedSearch.ts';
 
 /** The query as searched: trimmed, one leading "@" removed, lower case. */
 export function searchTerm(query: string): string {
@@ -18,35 +15,15 @@ export function exactFirst(users: readonly User[], term: string): User[] {
   return [users[exact] as User, ...users.slice(0, exact), ...users.slice(exact + 1)];
 }
 
+/** The ids found for `term` (two characters or more), exact handle first. */
 export function useFriendSearch(term: string, search: (term: string) => Promise<User[]>) {
-  const [ids, setIds] = useState<string[]>([]);
-  const [searching, setSearching] = useState(false);
-  const searchRef = useRef(search);
-  searchRef.current = search;
-
-  useEffect(() => {
-    if (term.length < 2) {
-      setIds([]);
-      setSearching(false);
-      return;
-    }
-    let current = true;
-    setSearching(true);
-    const timer = setTimeout(() => {
-      void searchRef
-        .current(term)
+  const { answer, searching } = useDebouncedSearch(
+    term,
+    (value) =>
+      search(value)
         .catch(() => [] as User[])
-        .then((users) => {
-          if (!current) return;
-          setIds(exactFirst(users, term).map((u) => u.id));
-          setSearching(false);
-        });
-    }, SEARCH_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [term]);
-
-  return { ids, searching };
+        .then((users) => exactFirst(users, value).map((u) => u.id)),
+    term.length >= 2,
+  );
+  return { ids: answer ?? [], searching };
 }

@@ -1,7 +1,7 @@
 // The one root component: starts the store, keeps the root element in step with
 // the language, theme and accent, and shows the screen of the current phase with
 // the confirm dialog, the toasts and the intro splash above it.
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { applyBoardOutput } from '../core/audio/engine.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import { AppShell } from './frame/AppShell.tsx';
@@ -11,6 +11,7 @@ import { StudioIntro } from './root/StudioIntro.tsx';
 import { ToastHost } from './root/ToastHost.tsx';
 import { useSystemDark } from './root/useSystemDark.ts';
 import { useConfirm } from '../ui/confirmState.ts';
+import { lazyNamed } from '../ui/lazyNamed.ts';
 
 function useRootElement(): void {
   const init = useApp((s) => s.init);
@@ -54,7 +55,7 @@ function useAudioOutput(): void {
 }
 
 // The sign-in and profile steps load only when shown: a signed-in start never needs them.
-const Onboarding = lazy(() => import('./onboarding/Onboarding.tsx').then((m) => ({ default: m.Onboarding })));
+const Onboarding = lazyNamed(() => import('./onboarding/Onboarding.tsx'), 'Onboarding');
 
 function CurrentScreen() {
   const phase = useApp((s) => s.phase);
@@ -72,7 +73,7 @@ function CurrentScreen() {
 }
 
 // The dialog's code arrives with the first question.
-const ConfirmDialog = lazy(() => import('../ui/confirm.tsx').then((m) => ({ default: m.ConfirmDialog })));
+const ConfirmDialog = lazyNamed(() => import('../ui/confirm.tsx'), 'ConfirmDialog');
 
 function ConfirmLayer() {
   const asked = useConfirm((s) => s.req !== null);

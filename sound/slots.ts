@@ -1,10 +1,6 @@
 // The soundboards page and the prank layer as the frame mounts them, each loaded on
 // first use.
-import { lazy } from 'react';
+import { lazyNamed } from '../ui/lazyNamed.ts';
 
-export const SoundboardsPageSlot = lazy(() =>
-  import('./boards/SoundboardsPage.tsx').then((m) => ({ default: m.SoundboardsPage })),
-);
-export const PrankLayerSlot = lazy(() =>
-  import('./prank/PrankLayer.tsx').then((m) => ({ default: m.PrankLayer })),
-);
+export const SoundboardsPageSlot = lazyNamed(() => import('./boards/SoundboardsPage.tsx'), 'SoundboardsPage');
+export const PrankLayerSlot = lazyNamed(() => import('./prank/PrankLayer.tsx'), 'PrankLayer');

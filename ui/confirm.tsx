@@ -1,5 +1,5 @@
 // The one confirm dialog, showing the question `askConfirm` asked (confirmState.ts).
-import { useTranslate } from './useTranslate.ts';
+import { DialogFooter } from './DialogFooter.tsx';
 import { DialogFrame } from './DialogFrame.tsx';
 import { answerConfirm as answer, useConfirm } from './confirmState.ts';
 
@@ -7,7 +7,6 @@ export { askConfirm, useConfirm } from './confirmState.ts';
 
 export function ConfirmDialog() {
   const req = useConfirm((s) => s.req);
-  const t = useTranslate();
   if (!req) return null;
   const no = () => answer(req, false);
   return (
@@ -17,19 +16,14 @@ export function ConfirmDialog() {
       label={req.text}
       className="confirm-dialog"
       footer={
-        <>
-          <button type="button" className="btn btn-ghost" onClick={no}>
-            {t('common.cancel')}
-          </button>
-          <button
-            type="button"
-            className={req.danger ? 'btn btn-danger' : 'btn btn-primary'}
-            data-autofocus=""
-            onClick={() => answer(req, true)}
-          >
-            {req.confirmLabel}
-          </button>
-        </>
+        <DialogFooter
+          onCancel={no}
+          ghostCancel
+          tone={req.danger ? 'danger' : 'primary'}
+          label={req.confirmLabel}
+          autoFocus
+          onConfirm={() => answer(req, true)}
+        />
       }
     >
       <p className="confirm-text">{req.text}</p>

@@ -6,12 +6,13 @@ import { ME, useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField, SegmentedControl } from '../../ui/controls.tsx';
-import { Icon, Spinner } from '../../ui/Icon.tsx';
+import { Icon } from '../../ui/Icon.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { FriendPicker } from '../groups/FriendPicker.tsx';
 import { pictureTypes, takeFile } from '../groups/pictureChooser.ts';
 import { pickable, recipientsFor, type RecipientChoice } from './recipients.ts';
 import './announcements.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function AnnouncementComposer({ onClose }: { onClose: () => void }) {
   const isOwner = useApp((s) => s.users[ME]?.role === 'owner');
@@ -77,15 +78,14 @@ function ComposerDialog({ onClose }: { onClose: () => void }) {
       width={500}
       onClose={onClose}
       footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            {t('common.cancel')}
-          </button>
-          <button type="button" className="btn btn-primary" disabled={!ready} onClick={() => fire(send)}>
-            {busy ? <Spinner /> : <Icon name="send" size={16} />}
-            {t('announce.send')}
-          </button>
-        </>
+        <DialogFooter
+          onCancel={onClose}
+          label={t('announce.send')}
+          disabled={!ready}
+          busy={busy}
+          icon={<Icon name="send" size={16} />}
+          onConfirm={() => fire(send)}
+        />
       }
     >
       <FormField label={t('announce.message')} hint={`${textLength(body)}/${limits.announcementMax}`}>

@@ -1,9 +1,8 @@
 // The announcement composer and layer as the frame mounts them, each loaded on first use.
-import { lazy } from 'react';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
-export const AnnouncementComposerSlot = lazy(() =>
-  import('./AnnouncementComposer.tsx').then((m) => ({ default: m.AnnouncementComposer })),
+export const AnnouncementComposerSlot = lazyNamed(
+  () => import('./AnnouncementComposer.tsx'),
+  'AnnouncementComposer',
 );
-export const AnnouncementLayerSlot = lazy(() =>
-  import('./AnnouncementLayer.tsx').then((m) => ({ default: m.AnnouncementLayer })),
-);
+export const AnnouncementLayerSlot = lazyNamed(() => import('./AnnouncementLayer.tsx'), 'AnnouncementLayer');

@@ -7,11 +7,11 @@ import type { Bot } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
-import { Spinner } from '../../ui/Icon.tsx';
 import { pictureTypes, refuseTooBig, takeFile, uploadPicture } from '../groups/pictureChooser.ts';
 import { fire } from '../../core/store/fire.ts';
 import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import './bots.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export interface BotEditorProps {
   /** The bot to edit; none for a new bot. */
@@ -59,15 +59,13 @@ export function BotEditor({ bot, onClose, onSaved }: BotEditorProps) {
       width={400}
       onClose={onClose}
       footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            {t('common.cancel')}
-          </button>
-          <button type="button" className="btn btn-primary" disabled={!canSave} onClick={() => fire(save)}>
-            {busy ? <Spinner size={16} /> : null}
-            {t('bot.save')}
-          </button>
-        </>
+        <DialogFooter
+          onCancel={onClose}
+          label={t('bot.save')}
+          disabled={!canSave}
+          busy={busy}
+          onConfirm={() => fire(save)}
+        />
       }
     >
       <div className="bot-editor-body">

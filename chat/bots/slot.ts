@@ -1,5 +1,5 @@
 // The bots dialog, loaded when first opened, for the screens that offer it to the
 // owner (the group panel and the composer).
-import { lazy } from 'react';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
-export const BotsDialogLazy = lazy(() => import('./BotsDialog.tsx').then((m) => ({ default: m.BotsDialog })));
+export const BotsDialogLazy = lazyNamed(() => import('./BotsDialog.tsx'), 'BotsDialog');

@@ -8,6 +8,7 @@ import { fire } from '../../core/store/fire.ts';
 import { friendCandidates, passesFilter } from './candidates.ts';
 import { FriendPicker } from './FriendPicker.tsx';
 import './groups.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export interface AddMembersDialogProps {
   conversation: Conversation;
@@ -34,14 +35,12 @@ export function AddMembersDialog({ conversation, onClose }: AddMembersDialogProp
       title={t('group.addMembers')}
       onClose={onClose}
       footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            {t('common.cancel')}
-          </button>
-          <button type="button" className="btn btn-primary" disabled={picked.length === 0} onClick={add}>
-            {t('group.addMembers')}
-          </button>
-        </>
+        <DialogFooter
+          onCancel={onClose}
+          label={t('group.addMembers')}
+          disabled={picked.length === 0}
+          onConfirm={add}
+        />
       }
     >
       {candidates.length === 0 ? (

@@ -11,6 +11,7 @@ import { friendCandidates, passesFilter } from './candidates.ts';
 import { ColorChoice } from './ColorChoice.tsx';
 import { FriendPicker } from './FriendPicker.tsx';
 import './groups.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function CreateGroupDialog() {
   const t = useTranslate();
@@ -65,14 +66,12 @@ export function CreateGroupDialog() {
       width={480}
       onClose={close}
       footer={
-        <>
-          <button type="button" className="btn" onClick={close}>
-            {t('common.cancel')}
-          </button>
-          <button type="button" className="btn btn-primary" disabled={!ready} onClick={() => fire(create)}>
-            {t('group.create')}
-          </button>
-        </>
+        <DialogFooter
+          onCancel={close}
+          label={t('group.create')}
+          disabled={!ready}
+          onConfirm={() => fire(create)}
+        />
       }
     >
       <div className="group-head">

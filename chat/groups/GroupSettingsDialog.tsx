@@ -7,11 +7,11 @@ import type { Conversation } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField, SwitchRow } from '../../ui/controls.tsx';
-import { Spinner } from '../../ui/Icon.tsx';
 import { GroupAvatar, defaultGroupColor } from '../../ui/marks.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { pictureTypes, refuseTooBig, takeFile, uploadPicture } from './pictureChooser.ts';
 import './groups.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export interface GroupSettingsDialogProps {
   conversation: Conversation;
@@ -71,15 +71,13 @@ export function GroupSettingsDialog({ conversation, onClose }: GroupSettingsDial
       width={420}
       onClose={onClose}
       footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            {t('common.cancel')}
-          </button>
-          <button type="button" className="btn btn-primary" disabled={!canSave} onClick={() => fire(save)}>
-            {busy ? <Spinner size={16} /> : null}
-            {t('common.save')}
-          </button>
-        </>
+        <DialogFooter
+          onCancel={onClose}
+          label={t('common.save')}
+          disabled={!canSave}
+          busy={busy}
+          onConfirm={() => fire(save)}
+        />
       }
     >
       <div className="group-head">

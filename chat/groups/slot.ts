@@ -1,6 +1,4 @@
 // The create-group dialog as the frame mounts it: its own chunk, loaded on first open.
-import { lazy } from 'react';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
-export const CreateGroupDialogSlot = lazy(() =>
-  import('./CreateGroupDialog.tsx').then((m) => ({ default: m.CreateGroupDialog })),
-);
+export const CreateGroupDialogSlot = lazyNamed(() => import('./CreateGroupDialog.tsx'), 'CreateGroupDialog');

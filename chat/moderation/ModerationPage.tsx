@@ -7,15 +7,18 @@ import type { User } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { BackButton } from '../../ui/TitleBar.tsx';
+import { PageHeader } from '../../ui/PageHeader.tsx';
 import { EmptyState } from '../../ui/controls.tsx';
 import { BanDialog } from '../people/BanDialog.tsx';
 import { RenameUserDialog } from '../people/RenameUserDialog.tsx';
 import { AdminBlock, ReportBlock, UserRow, type RowContext } from './ModRows.tsx';
 import { SearchBox } from './SearchBox.tsx';
-import { useUserSearch } from './useUserSearch.ts';
+import { useDebouncedSearch } from '../../ui/useDebouncedSearch.ts';
 import './moderation.css';
 
 type ModTab = 'users' | 'reports' | 'admins';
+
+const listUsers = (text: string) => useApp.getState().modListUsers(text);
 
 const ownerTabs: readonly { id: ModTab; key: TranslationKey }[] = [
   { id: 'users', key: 'mod.users' },
@@ -49,7 +52,7 @@ function ModerationBody({ me }: { me: User }) {
   const [renameId, setRenameId] = useState<string | null>(null);
   const [banId, setBanId] = useState<string | null>(null);
   // Opening or closing a dialog searches again, so the rows show the new standing.
-  const resultIds = useUserSearch(search, true, `${renameId ?? ''}\n${banId ?? ''}`);
+  const resultIds = useDebouncedSearch(search, listUsers, true, `${renameId ?? ''}\n${banId ?? ''}`).answer;
   const users = useApp((s) => s.users);
   const reports = useApp((s) => s.reports);
 
@@ -97,29 +100,18 @@ function ModerationBody({ me }: { me: User }) {
 
   return (
     <section className="mod-page" aria-labelledby="mod-title">
-      <header className="mod-head">
-        <BackButton />
-        <h1 id="mod-title" className="mod-title">
-          {t('mod.title')}
-        </h1>
-        <div className="mod-tabs" role="tablist">
-          {tabs.map(({ id, key }) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              className={tab === id ? 'mod-tab active' : 'mod-tab'}
-              onClick={() => setTab(id)}
-            >
-              {t(key)}
-              {id === 'reports' && openReports.length > 0 ? (
-                <span className="count-badge">{openReports.length}</span>
-              ) : null}
-            </button>
-          ))}
-        </div>
-      </header>
+      <PageHeader<ModTab>
+        name="mod"
+        title={t('mod.title')}
+        titleId="mod-title"
+        tabs={tabs.map(({ id, key }) => ({
+          id,
+          label: t(key),
+          count: id === 'reports' ? openReports.length : undefined,
+        }))}
+        tab={tab}
+        onTab={setTab}
+      />
       <div className="mod-body">{body}</div>
       {renameId ? <RenameUserDialog userId={renameId} onClose={() => setRenameId(null)} /> : null}
       {banId ? <BanDialog userId={banId} onClose={() => setBanId(null)} /> : null}

@@ -11,8 +11,10 @@ import { VerifiedBadge } from '../../ui/marks.tsx';
 import { NoAccess } from './ModerationPage.tsx';
 import { PersonButton } from './PersonHead.tsx';
 import { SearchBox } from './SearchBox.tsx';
-import { useUserSearch } from './useUserSearch.ts';
+import { useDebouncedSearch } from '../../ui/useDebouncedSearch.ts';
 import './moderation.css';
+
+const listUsers = (text: string) => useApp.getState().modListUsers(text);
 
 /** Verified people first, then by display name. */
 export function verifiedOrder(users: User[]): User[] {
@@ -32,7 +34,7 @@ function VerifiedBody() {
   const t = useTranslate();
   const [search, setSearch] = useState('');
   const [busyId, setBusyId] = useState<string | null>(null);
-  const resultIds = useUserSearch(search, true);
+  const resultIds = useDebouncedSearch(search, listUsers).answer;
   const users = useApp((s) => s.users);
   const rows = verifiedOrder(
     (resultIds ?? []).flatMap((id) => (Object.hasOwn(users, id) ? [users[id]!] : [])),

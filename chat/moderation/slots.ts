@@ -1,9 +1,5 @@
 // The staff pages as the frame mounts them, each loaded on first use.
-import { lazy } from 'react';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
-export const ModerationPageSlot = lazy(() =>
-  import('./ModerationPage.tsx').then((m) => ({ default: m.ModerationPage })),
-);
-export const VerifiedPageSlot = lazy(() =>
-  import('./VerifiedPage.tsx').then((m) => ({ default: m.VerifiedPage })),
-);
+export const ModerationPageSlot = lazyNamed(() => import('./ModerationPage.tsx'), 'ModerationPage');
+export const VerifiedPageSlot = lazyNamed(() => import('./VerifiedPage.tsx'), 'VerifiedPage');

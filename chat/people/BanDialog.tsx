@@ -17,6 +17,7 @@ import {
   type DurationUnit,
 } from './tables.ts';
 import './people.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 const choices: readonly BanChoice[] = [...banDurations.map((d) => d.key), 'custom'];
 
@@ -47,16 +48,7 @@ export function BanDialog({ userId, onClose }: { userId: string; onClose: () => 
     });
   };
 
-  const footer = (
-    <>
-      <button type="button" className="btn" onClick={onClose}>
-        {t('common.cancel')}
-      </button>
-      <button type="button" className="btn btn-danger" onClick={ban}>
-        {t('mod.ban')}
-      </button>
-    </>
-  );
+  const footer = <DialogFooter onCancel={onClose} tone="danger" label={t('mod.ban')} onConfirm={ban} />;
   return (
     <DialogFrame title={`${t('mod.ban')} ${user.displayName}`} onClose={onClose} footer={footer}>
       <FormField label={t('mod.reason')} error={tried && reasonMissing ? t('mod.reasonRequired') : undefined}>

@@ -4,6 +4,7 @@ import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { closeModal } from './closeModal.ts';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function BlockDialog({ userId }: { userId: string }) {
   const t = useTranslate();
@@ -20,14 +21,7 @@ export function BlockDialog({ userId }: { userId: string }) {
   };
 
   const footer = (
-    <>
-      <button type="button" className="btn" onClick={closeModal}>
-        {t('common.cancel')}
-      </button>
-      <button type="button" className="btn btn-danger" onClick={confirm}>
-        {t('block.confirm')}
-      </button>
-    </>
+    <DialogFooter onCancel={closeModal} tone="danger" label={t('block.confirm')} onConfirm={confirm} />
   );
   return (
     <DialogFrame

@@ -8,6 +8,7 @@ import { FormField } from '../../ui/controls.tsx';
 import { Handle, UserAvatar } from '../../ui/marks.tsx';
 import { fire } from '../../core/store/fire.ts';
 import './people.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function RenameUserDialog({ userId, onClose }: { userId: string; onClose: () => void }) {
   const user = useApp((s) => (Object.hasOwn(s.users, userId) ? s.users[userId] : undefined));
@@ -35,14 +36,7 @@ function RenameForm({ userId, current, onClose }: { userId: string; current: str
 
   if (!user) return null;
   const footer = (
-    <>
-      <button type="button" className="btn" onClick={onClose}>
-        {t('common.cancel')}
-      </button>
-      <button type="button" className="btn btn-primary" disabled={!enabled} onClick={save}>
-        {t('common.save')}
-      </button>
-    </>
+    <DialogFooter onCancel={onClose} label={t('common.save')} disabled={!enabled} onConfirm={save} />
   );
   return (
     <DialogFrame title={t('mod.changeName')} width={400} onClose={onClose} footer={footer}>

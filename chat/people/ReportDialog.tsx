@@ -11,6 +11,7 @@ import { fire } from '../../core/store/fire.ts';
 import { closeModal } from './closeModal.ts';
 import { reportReasons } from './tables.ts';
 import './people.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function ReportDialog({ userId }: { userId: string }) {
   const t = useTranslate();
@@ -34,14 +35,13 @@ export function ReportDialog({ userId }: { userId: string }) {
   };
 
   const footer = (
-    <>
-      <button type="button" className="btn" onClick={closeModal}>
-        {t('common.cancel')}
-      </button>
-      <button type="button" className="btn btn-danger" disabled={!reason} onClick={submit}>
-        {t('rep.submit')}
-      </button>
-    </>
+    <DialogFooter
+      onCancel={closeModal}
+      tone="danger"
+      label={t('rep.submit')}
+      disabled={!reason}
+      onConfirm={submit}
+    />
   );
 
   return (

@@ -1,19 +1,9 @@
 // The person dialogs as the frame mounts them, each loaded on first use.
-import { lazy } from 'react';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
-export const ProfileDialogSlot = lazy(() =>
-  import('./ProfileDialog.tsx').then((m) => ({ default: m.ProfileDialog })),
-);
-export const ReportDialogSlot = lazy(() =>
-  import('./ReportDialog.tsx').then((m) => ({ default: m.ReportDialog })),
-);
-export const BlockDialogSlot = lazy(() =>
-  import('./BlockDialog.tsx').then((m) => ({ default: m.BlockDialog })),
-);
-export const RenameUserDialogSlot = lazy(() =>
-  import('./RenameUserDialog.tsx').then((m) => ({ default: m.RenameUserDialog })),
-);
-export const BanDialogSlot = lazy(() => import('./BanDialog.tsx').then((m) => ({ default: m.BanDialog })));
-export const LightboxDialogSlot = lazy(() =>
-  import('./LightboxDialog.tsx').then((m) => ({ default: m.LightboxDialog })),
-);
+export const ProfileDialogSlot = lazyNamed(() => import('./ProfileDialog.tsx'), 'ProfileDialog');
+export const ReportDialogSlot = lazyNamed(() => import('./ReportDialog.tsx'), 'ReportDialog');
+export const BlockDialogSlot = lazyNamed(() => import('./BlockDialog.tsx'), 'BlockDialog');
+export const RenameUserDialogSlot = lazyNamed(() => import('./RenameUserDialog.tsx'), 'RenameUserDialog');
+export const BanDialogSlot = lazyNamed(() => import('./BanDialog.tsx'), 'BanDialog');
+export const LightboxDialogSlot = lazyNamed(() => import('./LightboxDialog.tsx'), 'LightboxDialog');

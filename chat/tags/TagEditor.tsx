@@ -7,10 +7,10 @@ import type { User } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
-import { Spinner } from '../../ui/Icon.tsx';
 import { UserName } from '../../ui/marks.tsx';
 import { defaultTagColor, tagColors } from './tagColors.ts';
 import './tags.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function TagEditor({ userId, onClose }: { userId: string; onClose: () => void }) {
   const user = useApp((s) => (Object.hasOwn(s.users, userId) ? s.users[userId] : undefined));
@@ -40,30 +40,25 @@ function TagForm({ user, onClose }: { user: User; onClose: () => void }) {
   };
 
   const footer = (
-    <>
-      {user.tag ? (
-        <button
-          type="button"
-          className="btn btn-ghost tag-remove"
-          disabled={busy}
-          onClick={() => void save('')}
-        >
-          {t('tag.remove')}
-        </button>
-      ) : null}
-      <button type="button" className="btn" onClick={onClose}>
-        {t('common.cancel')}
-      </button>
-      <button
-        type="button"
-        className="btn btn-primary"
-        disabled={trimmed === '' || busy}
-        onClick={() => void save(label)}
-      >
-        {busy ? <Spinner /> : null}
-        {t('common.save')}
-      </button>
-    </>
+    <DialogFooter
+      onCancel={onClose}
+      label={t('common.save')}
+      disabled={trimmed === '' || busy}
+      busy={busy}
+      onConfirm={() => void save(label)}
+      extra={
+        user.tag ? (
+          <button
+            type="button"
+            className="btn btn-ghost tag-remove"
+            disabled={busy}
+            onClick={() => void save('')}
+          >
+            {t('tag.remove')}
+          </button>
+        ) : null
+      }
+    />
   );
 
   return (

@@ -1,4 +1,4 @@
 // The tag editor as the frame mounts it, loaded on first use.
-import { lazy } from 'react';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
-export const TagEditorSlot = lazy(() => import('./TagEditor.tsx').then((m) => ({ default: m.TagEditor })));
+export const TagEditorSlot = lazyNamed(() => import('./TagEditor.tsx'), 'TagEditor');

@@ -4,6 +4,7 @@ import type { User } from '../types.ts';
 import { defaultSettings, initialState } from './state.ts';
 import { mergeSettings } from './settingsActions.ts';
 import { useApp } from './index.ts';
+import { fire } from './fire.ts';
 
 beforeEach(() => {
   useApp.setState(initialState());
@@ -12,6 +13,34 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('fire', () => {
+  it.each([
+    [
+      'a throw',
+      () => {
+        throw new Error('went wrong');
+      },
+      'went wrong',
+    ],
+    ['a rejection', () => Promise.reject(new Error('later')), 'later'],
+    ['a missing action', () => (useApp.getState() as unknown as { gone(): void }).gone(), 'gone'],
+  ])('turns %s into an error toast', async (_case, run, raw) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fire(run);
+    await vi.waitFor(() => expect(useApp.getState().toasts.map((t) => t.text)).toHaveLength(1));
+    expect(useApp.getState().toasts[0]?.kind).toBe('error');
+    expect(useApp.getState().toasts[0]?.text).toContain(raw);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('leaves no toast when the action succeeds', async () => {
+    fire(() => Promise.resolve(1));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(useApp.getState().toasts).toEqual([]);
+  });
 });
 
 describe('toasts', () => {

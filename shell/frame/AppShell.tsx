@@ -9,7 +9,8 @@ import { useApp } from '../../core/store/index.ts';
 import type { Route } from '../../core/types.ts';
 import { Sidebar } from '../sidebar/Sidebar.tsx';
 import { handleBack } from './backHandler.ts';
-import { resumeCall, runCallAction } from './callActions.ts';
+import { resumeCall } from './callActions.ts';
+import { fire } from '../../core/store/fire.ts';
 import { deepOpen } from './deepOpen.ts';
 import { guardFileDrops } from './fileDropGuard.ts';
 import { frameServices } from './frameServices.ts';
@@ -30,7 +31,7 @@ function onShortcut(event: KeyboardEvent): void {
   if (shortcut === 'quickSwitch')
     state.openModal(state.modal?.kind === 'quickSwitch' ? null : { kind: 'quickSwitch' });
   else if (shortcut === 'settings') state.navigate({ name: 'settings', section: 'profile' });
-  else runCallAction('toggleMute');
+  else fire(() => useApp.getState().toggleMute());
 }
 
 function onComeBack(): void {
@@ -75,7 +76,7 @@ function useVoiceRules(): void {
   const convId = useApp((s) => s.call?.convId ?? null);
   const key = useApp(voiceRulesKey);
   useEffect(() => {
-    if (convId !== null) runCallAction('applyVoiceRules');
+    if (convId !== null) fire(() => useApp.getState().applyVoiceRules());
   }, [convId, key]);
 }
 

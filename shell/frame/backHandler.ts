@@ -1,7 +1,7 @@
 // The phone back button: closes the topmost thing open, else steps back from the
 // call view and the conversation, else lets the shell minimise the app.
 import { useApp } from '../../core/store/index.ts';
-import { runCallAction } from './callActions.ts';
+import { fire } from '../../core/store/fire.ts';
 
 /** The surfaces the back button closes by sending them Escape. */
 export const closableSelector =
@@ -20,7 +20,7 @@ export function handleBack(): boolean {
   }
   const { call, route } = state;
   if (call && !call.minimized && route.name === 'chat' && route.convId === call.convId) {
-    runCallAction('setCallMinimized', true);
+    fire(() => useApp.getState().setCallMinimized(true));
     return true;
   }
   if (!state.mobileList) {

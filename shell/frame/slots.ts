@@ -1,8 +1,8 @@
 // The pages, dialogs, banners and overlays that the frame mounts. Each slot stays
 // empty (shows nothing) until its screen exists; fill it with a lazily loaded
 // component so the first screen does not carry it, e.g.
-//   FriendsPage: lazy(() => import('../../chat/FriendsPage.tsx').then((m) => ({ default: m.FriendsPage }))),
-import { lazy, type ComponentType } from 'react';
+//   FriendsPage: lazyNamed(() => import('../../chat/FriendsPage.tsx'), 'FriendsPage'),
+import type { ComponentType } from 'react';
 import { AddFriendDialogSlot, ChatPageSlot, FriendsPageSlot } from '../../chat/slots.tsx';
 import {
   BanDialogSlot,
@@ -21,6 +21,7 @@ import { PrankLayerSlot, SoundboardsPageSlot } from '../../sound/slots.ts';
 import type { SettingsSection } from '../../core/types.ts';
 import type { FrameParts } from '../../ui/frameParts.tsx';
 import { preloaded } from '../../ui/preloaded.tsx';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
 type ForUser = { userId: string };
@@ -62,7 +63,7 @@ export const pages: PageSlots = {
   FriendsPage: FriendsPageSlot,
   ChatPage: ChatPageSlot,
   SoundboardsPage: SoundboardsPageSlot,
-  SettingsPage: lazy(() => import('../settings/SettingsPage.tsx').then((m) => ({ default: m.SettingsPage }))),
+  SettingsPage: lazyNamed(() => import('../settings/SettingsPage.tsx'), 'SettingsPage'),
   ModerationPage: ModerationPageSlot,
   VerifiedPage: VerifiedPageSlot,
 };
@@ -70,7 +71,7 @@ export const pages: PageSlots = {
 export const dialogs: DialogSlots = {
   AddFriendDialog: AddFriendDialogSlot,
   CreateGroupDialog: CreateGroupDialogSlot,
-  QuickSwitch: lazy(() => import('../quickSwitch/QuickSwitch.tsx').then((m) => ({ default: m.QuickSwitch }))),
+  QuickSwitch: lazyNamed(() => import('../quickSwitch/QuickSwitch.tsx'), 'QuickSwitch'),
   ProfileDialog: ProfileDialogSlot,
   ReportDialog: ReportDialogSlot,
   BlockDialog: BlockDialogSlot,
@@ -84,11 +85,10 @@ export const dialogs: DialogSlots = {
 export const overlays: OverlaySlots = {
   UpdateBanner: UpdateBannerSlot,
   WebBanner: WebBannerSlot,
-  UserContextMenu: lazy(() =>
-    import('../userMenu/UserContextMenu.tsx').then((m) => ({ default: m.UserContextMenu })),
-  ),
-  IncomingCallBanner: lazy(() =>
-    import('../../calls/banner/IncomingCallBanner.tsx').then((m) => ({ default: m.IncomingCallBanner })),
+  UserContextMenu: lazyNamed(() => import('../userMenu/UserContextMenu.tsx'), 'UserContextMenu'),
+  IncomingCallBanner: lazyNamed(
+    () => import('../../calls/banner/IncomingCallBanner.tsx'),
+    'IncomingCallBanner',
   ),
   AnnouncementLayer: AnnouncementLayerSlot,
   PrankLayer: PrankLayerSlot,
@@ -98,7 +98,5 @@ export const overlays: OverlaySlots = {
 // the conversation screens, so a call's first picture is not held back by a download.
 export const parts: FrameParts = {
   CallStage: preloaded(() => import('../../calls/stage/CallStage.tsx').then((m) => m.CallStage)),
-  SongLibraryDialog: lazy(() =>
-    import('../../sound/singer/SongLibraryDialog.tsx').then((m) => ({ default: m.SongLibraryDialog })),
-  ),
+  SongLibraryDialog: lazyNamed(() => import('../../sound/singer/SongLibraryDialog.tsx'), 'SongLibraryDialog'),
 };

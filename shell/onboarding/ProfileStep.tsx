@@ -8,6 +8,7 @@ import { useTranslate } from '../../ui/useTranslate.ts';
 import { FormField } from '../../ui/controls.tsx';
 import { Spinner } from '../../ui/Icon.tsx';
 import { useHandleCheck } from './useHandleCheck.ts';
+import { UsernameField } from '../../ui/UsernameField.tsx';
 
 /** What typing into the username field leaves: lower case, no white space. */
 export function cleanHandleInput(text: string): string {
@@ -74,28 +75,15 @@ export function ProfileStep() {
             }}
           />
         </FormField>
-        <FormField label={t('name.handle')} error={handleError} hint={handleHint}>
-          <span className={handleError ? 'input-affix invalid' : 'input-affix'} dir="ltr">
-            <span className="affix" aria-hidden="true">
-              @
-            </span>
-            <input
-              className="input"
-              dir="ltr"
-              maxLength={limits.handleMax}
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              autoComplete="username"
-              value={handle}
-              aria-invalid={!!handleError}
-              onChange={(event) => {
-                setEdited(true);
-                setTypedHandle(cleanHandleInput(event.target.value));
-              }}
-            />
-          </span>
-        </FormField>
+        <UsernameField
+          value={handle}
+          error={handleError}
+          hint={handleHint}
+          onChange={(typed) => {
+            setEdited(true);
+            setTypedHandle(cleanHandleInput(typed));
+          }}
+        />
         <button type="submit" className="btn btn-primary btn-block btn-lg" disabled={!canFinish}>
           {busy ? <Spinner /> : null}
           {t('name.finish')}

@@ -1,13 +1,14 @@
 // How the user signs in: account type, linking a guest account, the username,
 // sign-out and account deletion.
 import { useState } from 'react';
-import { isValidHandle, limits } from '../../core/limits.ts';
+import { isValidHandle } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
-import { FormField, askConfirm } from '../../ui/index.ts';
+import { askConfirm } from '../../ui/index.ts';
 import { LinkEmailDialog, type LinkEmailDraft } from './LinkEmailDialog.tsx';
 import { SettingsRow } from './rows.tsx';
 import { useMe } from './useMe.ts';
+import { UsernameField } from '../../ui/UsernameField.tsx';
 
 function HandleField({ stored }: { stored: string }) {
   const t = useTranslate();
@@ -23,28 +24,15 @@ function HandleField({ stored }: { stored: string }) {
   };
   return (
     <div className="settings-inline settings-handle">
-      <FormField label={t('name.handle')} hint={t('name.handleHint')} error={note}>
-        <span className={note ? 'input-affix invalid' : 'input-affix'} dir="ltr">
-          <span className="affix" aria-hidden="true">
-            @
-          </span>
-          <input
-            className="input"
-            dir="ltr"
-            maxLength={limits.handleMax}
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            autoComplete="username"
-            value={typed}
-            aria-invalid={!!note}
-            onChange={(event) => {
-              setTyped(event.target.value.toLowerCase().replace(/\s+/g, ''));
-              setTaken(false);
-            }}
-          />
-        </span>
-      </FormField>
+      <UsernameField
+        value={typed}
+        hint={t('name.handleHint')}
+        error={note}
+        onChange={(value) => {
+          setTyped(value.toLowerCase().replace(/\s+/g, ''));
+          setTaken(false);
+        }}
+      />
       <button
         type="button"
         className="btn btn-primary"

@@ -2,6 +2,7 @@
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame, FormField } from '../../ui/index.ts';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const passwordMin = 8;
@@ -38,14 +39,13 @@ export function LinkEmailDialog({
       title={t('acct.linkEmail')}
       onClose={onClose}
       footer={
-        <>
-          <button type="button" className="btn btn-ghost" onClick={onClose}>
-            {t('common.cancel')}
-          </button>
-          <button type="button" className="btn btn-primary" disabled={!ready} onClick={() => void submit()}>
-            {t('acct.linkEmail')}
-          </button>
-        </>
+        <DialogFooter
+          onCancel={onClose}
+          ghostCancel
+          label={t('acct.linkEmail')}
+          disabled={!ready}
+          onConfirm={() => void submit()}
+        />
       }
     >
       <form

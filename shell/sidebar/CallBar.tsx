@@ -7,7 +7,7 @@ import { ME, useApp } from '../../core/store/index.ts';
 import type { Call } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { runCallAction } from '../frame/callActions.ts';
+import { fire } from '../../core/store/fire.ts';
 import { Icon } from '../../ui/Icon.tsx';
 
 /** The status key of the call, drawn from the other participants' connection states. */
@@ -51,7 +51,7 @@ export function CallBar() {
         disabled={inView}
         title={inView ? undefined : t('call.return')}
         onClick={() => {
-          runCallAction('setCallMinimized', false);
+          fire(() => useApp.getState().setCallMinimized(false));
           navigate({ name: 'chat', convId: call.convId });
         }}
       >
@@ -68,7 +68,7 @@ export function CallBar() {
         className="icon-btn call-hangup"
         title={t('call.hangup')}
         aria-label={t('call.hangup')}
-        onClick={() => runCallAction('endCall')}
+        onClick={() => fire(() => useApp.getState().endCall())}
       >
         <Icon name="phoneOff" size={18} />
       </button>

@@ -6,7 +6,7 @@ import { hasPermission, isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
-import { runCallAction } from '../frame/callActions.ts';
+import { fire } from '../../core/store/fire.ts';
 import { userMenuProps } from '../../ui/userMenuProps.ts';
 import { Icon, type IconName } from '../../ui/Icon.tsx';
 import { AppLogo, Handle, RoleBadge, TagBadge, UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';
@@ -88,7 +88,7 @@ function OwnPanel({ me }: { me: User }) {
         disabled={!call}
         title={muteLabel}
         aria-label={muteLabel}
-        onClick={() => runCallAction('toggleMute')}
+        onClick={() => fire(() => useApp.getState().toggleMute())}
       >
         <Icon name={muted ? 'micOff' : 'mic'} size={18} />
       </button>

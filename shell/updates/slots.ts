@@ -1,7 +1,5 @@
 // The frame's lazily loaded update and web banners.
-import { lazy } from 'react';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
 
-export const UpdateBannerSlot = lazy(() =>
-  import('./UpdateBanner.tsx').then((m) => ({ default: m.UpdateBanner })),
-);
-export const WebBannerSlot = lazy(() => import('./WebBanner.tsx').then((m) => ({ default: m.WebBanner })));
+export const UpdateBannerSlot = lazyNamed(() => import('./UpdateBanner.tsx'), 'UpdateBanner');
+export const WebBannerSlot = lazyNamed(() => import('./WebBanner.tsx'), 'WebBanner');

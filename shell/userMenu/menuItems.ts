@@ -47,7 +47,7 @@ export function menuRows(store: AppStore, me: User, target: User, get: () => App
       target.role !== 'owner' &&
       scareAction(store) !== null && {
         key: 'um.scare',
-        run: () => fire(() => scareAction(get())?.(id)),
+        run: () => fire(() => get().sendScare(id)),
       },
     !self &&
       friend &&

@@ -10,6 +10,7 @@ import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 const TICK_MS = 200;
 
@@ -97,19 +98,12 @@ export function MicRecorderDialog({ onDone, onClose, start = startVoiceRecording
   }, [recording]);
 
   const footer = (
-    <>
-      <button type="button" className="btn" onClick={onClose}>
-        {t('common.cancel')}
-      </button>
-      <button
-        type="button"
-        className="btn btn-primary"
-        disabled={!recording || stopping}
-        onClick={() => void stop()}
-      >
-        {t('sb.recordStop')}
-      </button>
-    </>
+    <DialogFooter
+      onCancel={onClose}
+      label={t('sb.recordStop')}
+      disabled={!recording || stopping}
+      onConfirm={() => void stop()}
+    />
   );
 
   return (

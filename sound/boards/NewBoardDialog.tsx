@@ -5,7 +5,7 @@ import { boardEmojis, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
-import { Spinner } from '../../ui/Icon.tsx';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function NewBoardDialog({ onClose }: { onClose: () => void }) {
   const t = useTranslate();
@@ -26,20 +26,13 @@ export function NewBoardDialog({ onClose }: { onClose: () => void }) {
   };
 
   const footer = (
-    <>
-      <button type="button" className="btn" onClick={onClose}>
-        {t('common.cancel')}
-      </button>
-      <button
-        type="button"
-        className="btn btn-primary"
-        disabled={!name.trim() || busy}
-        onClick={() => void create()}
-      >
-        {busy ? <Spinner /> : null}
-        {t('common.create')}
-      </button>
-    </>
+    <DialogFooter
+      onCancel={onClose}
+      label={t('common.create')}
+      disabled={!name.trim() || busy}
+      busy={busy}
+      onConfirm={() => void create()}
+    />
   );
 
   return (

@@ -5,7 +5,6 @@ import { stopAllClips } from '../../core/audio/engine.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
-import { BackButton } from '../../ui/TitleBar.tsx';
 import { EmptyState } from '../../ui/controls.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { boardLists } from './boardLists.ts';
@@ -13,6 +12,7 @@ import { BoardView } from './BoardView.tsx';
 import { LimitsLine } from './LimitsLine.tsx';
 import { NewBoardDialog } from './NewBoardDialog.tsx';
 import './soundboards.css';
+import { PageHeader } from '../../ui/PageHeader.tsx';
 
 function MasterControls() {
   const t = useTranslate();
@@ -97,17 +97,13 @@ export function SoundboardsPage() {
 
   return (
     <section className="sb-page" aria-labelledby="sb-title">
-      <header className="sb-head">
-        <BackButton />
-        <h1 id="sb-title" className="sb-title">
-          {t('sb.title')}
-        </h1>
+      <PageHeader name="sb" title={t('sb.title')} titleId="sb-title">
         <MasterControls />
         <button type="button" className="btn btn-primary" onClick={() => setCreating(true)}>
           <Icon name="plus" size={16} />
           {t('sb.new')}
         </button>
-      </header>
+      </PageHeader>
       {mine.length === 0 && shared.length === 0 ? (
         <div className="sb-empty">
           <EmptyState title={t('sb.emptyBoards')} body={t('sb.emptyBoardsBody')}>

@@ -9,6 +9,7 @@ import { TimeField } from './TimeField.tsx';
 import { TrimTrack } from './TrimTrack.tsx';
 import { useClipEditor, type ClipEditorArgs } from './useClipEditor.ts';
 import './editor.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export function ClipEditor(props: ClipEditorArgs) {
   const t = useTranslate();
@@ -118,20 +119,13 @@ export function ClipEditor(props: ClipEditorArgs) {
 
   const footer =
     sound && !error ? (
-      <>
-        <button type="button" className="btn" onClick={close}>
-          {t('common.cancel')}
-        </button>
-        <button
-          type="button"
-          className="btn btn-primary"
-          disabled={!ed.canSave}
-          onClick={() => void ed.save()}
-        >
-          {ed.saving && <Spinner />}
-          {t('ed.save')}
-        </button>
-      </>
+      <DialogFooter
+        onCancel={close}
+        label={t('ed.save')}
+        disabled={!ed.canSave}
+        busy={ed.saving}
+        onConfirm={() => void ed.save()}
+      />
     ) : undefined;
 
   return (

@@ -10,6 +10,7 @@ import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { Icon, Spinner } from '../../ui/Icon.tsx';
 import './singer.css';
+import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 export const songFileTypes = 'audio/*,.mp3,.m4a,.aac,.wav,.ogg,.opus,.flac';
 
@@ -50,20 +51,15 @@ export function SongLibraryDialog({ onClose }: { onClose: () => void }) {
   };
 
   const footer = (
-    <>
-      <button type="button" className="btn" onClick={onClose}>
-        {t('common.close')}
-      </button>
-      <button
-        type="button"
-        className="btn btn-primary"
-        disabled={adding}
-        onClick={() => chooser.current?.click()}
-      >
-        {adding ? <Spinner /> : <Icon name="plus" size={16} />}
-        {t('songs.add')}
-      </button>
-    </>
+    <DialogFooter
+      onCancel={onClose}
+      cancelLabel={t('common.close')}
+      label={t('songs.add')}
+      disabled={adding}
+      busy={adding}
+      icon={<Icon name="plus" size={16} />}
+      onConfirm={() => chooser.current?.click()}
+    />
   );
 
   return (
