@@ -29,12 +29,21 @@ describe('trimming the auth client', () => {
     expect(exportedNames(authStandIns[path]!).sort()).toEqual([...wanted].sort());
   });
 
-  it('takes only the two modules, wherever the package sits', () => {
+  it('the client asks its admin part for nothing but the stand-in keeps', () => {
+    const source = readFileSync(join(authDir, 'GoTrueClient.js'), 'utf8');
+    const used = new Set([...source.matchAll(/this\.admin\.(\w+)/g)].map((m) => m[1]));
+    expect([...used]).toEqual(['signOut']);
+    expect(authStandIns['GoTrueAdminApi.js']).toMatch(/async signOut\(/);
+  });
+
+  it('takes only the trimmed modules, wherever the package sits', () => {
     expect(authStandIn(join(authDir, 'lib/webauthn.js'))).toContain('browserSupportsWebAuthn = () => false');
     expect(
       authStandIn('C:\\app\\node_modules\\@supabase\\auth-js\\dist\\module\\lib\\web3\\ethereum.js'),
     ).toContain('Wallet sign-ins');
+    expect(authStandIn(join(authDir, 'GoTrueAdminApi.js'))).toContain('class GoTrueAdminApi');
     expect(authStandIn(join(authDir, 'GoTrueClient.js'))).toBeNull();
+    expect(authStandIn(join(authDir, 'AuthAdminApi.js'))).toBeNull();
     expect(authStandIn(join(authDir, 'lib/webauthn.errors.js'))).toBeNull();
   });
 
