@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { authStandIn, authStandIns } from './trimAuthClient.ts';
+import { parseAst } from 'vite';
+import { authStandIn, authStandIns, trimAuthMethods, unusedAuthMethods } from './trimAuthClient.ts';
 
 const require = createRequire(import.meta.url);
 const authDir = join(dirname(require.resolve('@supabase/auth-js/package.json')), 'dist/module');
@@ -52,5 +55,50 @@ describe('trimming the auth client', () => {
     const module = (await import(/* @vite-ignore */ url)) as Record<string, () => unknown>;
     expect(() => module.getCredential!()).toThrow(/Passkeys are not part of this app/);
     expect(module.browserSupportsWebAuthn!()).toBe(false);
+  });
+
+  describe("the auth client's unused sign-ins", () => {
+    const source = readFileSync(join(authDir, 'GoTrueClient.js'), 'utf8');
+    const trimmed = trimAuthMethods(source);
+
+    it('become a throw that names them, and the rest of the client is left as it was', async () => {
+      expect(source.length - trimmed.length).toBeGreaterThan(50_000);
+      expect(() => parseAst(trimmed)).not.toThrow();
+      for (const name of unusedAuthMethods) expect(trimmed).toContain(`"${name} is not part of this app"`);
+      // What the app signs in, out and up with keeps its body.
+      for (const kept of [
+        'signInAnonymously',
+        'signInWithPassword',
+        'signUp',
+        'signInWithOAuth',
+        'linkIdentity',
+      ]) {
+        const body = new RegExp(`\\n    async ${kept}\\([^)]*\\) \\{[\\s\\S]*?\\n    \\}`).exec(source)?.[0];
+        expect(body, kept).toBeDefined();
+        expect(trimmed).toContain(body);
+      }
+    });
+
+    it('a name the installed client lacks fails instead of being skipped', () => {
+      expect(() => trimAuthMethods(source, ['signInWithCarrierPigeon'])).toThrow(
+        /no method signInWithCarrierPigeon/,
+      );
+    });
+
+    it('the app calls none of them', () => {
+      const appDirs = ['core', 'shell', 'chat', 'calls', 'sound', 'ui'].map((d) =>
+        fileURLToPath(new URL(`../${d}`, import.meta.url)),
+      );
+      const calls = execFileSync(
+        'grep',
+        ['-rhoE', '\\.(\\w+)\\(', '--include=*.ts', '--include=*.tsx', ...appDirs],
+        {
+          encoding: 'utf8',
+        },
+      );
+      const called = new Set(calls.split('\n').map((c) => c.slice(1, -1)));
+      expect(unusedAuthMethods.filter((name) => called.has(name))).toEqual([]);
+      expect(called.has('signInWithPassword')).toBe(true);
+    });
   });
 });

@@ -6,7 +6,7 @@
 // keeps the one call the client makes of it: signing the user's own session out. A library
 // version that asks those modules for other names fails the build (a missing export),
 // so the cut is looked at again instead of silently lost.
-import type { Plugin } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 
 const unused = (what: string) =>
   `() => { throw new Error(${JSON.stringify(`${what} are not part of this app`)}); }`;
@@ -62,10 +62,96 @@ export function authStandIn(id: string): string | null {
   return path ? (authStandIns[path] ?? null) : null;
 }
 
+/**
+ * Sign-ins and account features of the auth client the app never offers: wallets,
+ * one-time codes, single sign-on, ID tokens, passkeys, second factors and recovery
+ * codes, and the client's own OAuth server side. Their bodies become a throw; the
+ * methods stay, so the client's constructor still binds them.
+ */
+export const unusedAuthMethods = [
+  'signInWithWeb3',
+  'signInWithEthereum',
+  'signInWithSolana',
+  'signInWithOtp',
+  'verifyOtp',
+  'resend',
+  'reauthenticate',
+  '_reauthenticate',
+  'resetPasswordForEmail',
+  'signInWithIdToken',
+  'signInWithSSO',
+  'signInWithPasskey',
+  'registerPasskey',
+  '_startPasskeyRegistration',
+  '_verifyPasskeyRegistration',
+  '_startPasskeyAuthentication',
+  '_verifyPasskeyAuthentication',
+  '_listPasskeys',
+  '_updatePasskey',
+  '_deletePasskey',
+  '_enroll',
+  '_challenge',
+  '_verify',
+  '_challengeAndVerify',
+  '_unenroll',
+  '_listFactors',
+  '_getAuthenticatorAssuranceLevel',
+  '_verifyRecoveryCode',
+  '_generateRecoveryCodes',
+  '_regenerateRecoveryCodes',
+  '_unenrollRecoveryCodes',
+  '_getRecoveryCodesStatus',
+  '_getAuthorizationDetails',
+  '_approveAuthorization',
+  '_denyAuthorization',
+  '_listOAuthGrants',
+  '_revokeOAuthGrant',
+] as const;
+
+interface Node {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+/**
+ * The auth client's class with the bodies of `unusedAuthMethods` replaced by a throw.
+ * A name the installed client no longer has fails the build.
+ */
+export function trimAuthMethods(code: string, names: readonly string[] = unusedAuthMethods): string {
+  const program = parseAst(code) as unknown as { body: Node[] };
+  const found = program.body.find((n) => n.type === 'ClassDeclaration');
+  if (!found) throw new Error('The auth client has no class to trim');
+  const members = (found.body as { body: Node[] }).body;
+  const cuts: { name: string; body: Node }[] = [];
+  for (const name of names) {
+    const method = members.find(
+      (m) => m.type === 'MethodDefinition' && (m.key as { name?: string }).name === name,
+    );
+    if (!method) throw new Error(`The auth client has no method ${name} to trim: look at the cut again`);
+    const body = (method.value as { body: Node }).body;
+    if (code[body.start] !== '{' || code[body.end - 1] !== '}') {
+      throw new Error(`The auth client's method ${name} could not be cut`);
+    }
+    cuts.push({ name, body });
+  }
+  // From the end backwards, so the earlier positions stay right.
+  let out = code;
+  for (const { name, body } of cuts.sort((a, b) => b.body.start - a.body.start)) {
+    const message = JSON.stringify(`${name} is not part of this app`);
+    out = `${out.slice(0, body.start)}{ throw new Error(${message}); }${out.slice(body.end)}`;
+  }
+  return out;
+}
+
+const authClientModule = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]GoTrueClient\.js$/;
+
 export function trimAuthClient(): Plugin {
   return {
     name: 'parlon:trim-auth-client',
     apply: 'build',
     load: (id) => authStandIn(id),
+    transform: (code, id) => (authClientModule.test(id.split('?')[0]!) ? trimAuthMethods(code) : null),
   };
 }
