@@ -65,7 +65,8 @@ export function authStandIn(id: string): string | null {
 /**
  * Sign-ins and account features of the auth client the app never offers: wallets,
  * one-time codes, single sign-on, ID tokens, passkeys, second factors and recovery
- * codes, and the client's own OAuth server side. Their bodies become a throw; the
+ * codes, identity unlinking, the client's own OAuth server side and its local token
+ * verification of claims. Their bodies become a throw; the
  * methods stay, so the client's constructor still binds them.
  */
 export const unusedAuthMethods = [
@@ -106,6 +107,11 @@ export const unusedAuthMethods = [
   '_denyAuthorization',
   '_listOAuthGrants',
   '_revokeOAuthGrant',
+  'linkIdentityIdToken',
+  'unlinkIdentity',
+  'getUserIdentities',
+  'getClaims',
+  'fetchJwk',
 ] as const;
 
 interface Node {
