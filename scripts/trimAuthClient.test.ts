@@ -100,5 +100,13 @@ describe('trimming the auth client', () => {
       expect(unusedAuthMethods.filter((name) => called.has(name))).toEqual([]);
       expect(called.has('signInWithPassword')).toBe(true);
     });
+
+    it("the app's client leaves sign-in returns in the address to the page", () => {
+      const backend = readFileSync(fileURLToPath(new URL('../core/backend.ts', import.meta.url)), 'utf8');
+      expect(backend).toMatch(/\bdetectSessionInUrl: false\b/);
+      expect(source).toMatch(
+        /this\.detectSessionInUrl && callbackUrlType !== 'none'\) \{\s*const \{ data, error \} = await this\._getSessionFromURL/,
+      );
+    });
   });
 });

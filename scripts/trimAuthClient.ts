@@ -112,6 +112,9 @@ export const unusedAuthMethods = [
   'getUserIdentities',
   'getClaims',
   'fetchJwk',
+  // The page reads sign-in returns itself: core/backend.ts builds the client with
+  // `detectSessionInUrl: false`, so the client never reads them from the address.
+  '_getSessionFromURL',
 ] as const;
 
 interface Node {
