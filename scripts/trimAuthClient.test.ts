@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { parseAst } from 'vite';
+import { appMethodCalls } from './appMethodCalls.ts';
 import { authStandIn, authStandIns, trimAuthMethods, unusedAuthMethods } from './trimAuthClient.ts';
 
 const require = createRequire(import.meta.url);
@@ -86,17 +86,7 @@ describe('trimming the auth client', () => {
     });
 
     it('the app calls none of them', () => {
-      const appDirs = ['core', 'shell', 'chat', 'calls', 'sound', 'ui'].map((d) =>
-        fileURLToPath(new URL(`../${d}`, import.meta.url)),
-      );
-      const calls = execFileSync(
-        'grep',
-        ['-rhoE', '\\.(\\w+)\\(', '--include=*.ts', '--include=*.tsx', ...appDirs],
-        {
-          encoding: 'utf8',
-        },
-      );
-      const called = new Set(calls.split('\n').map((c) => c.slice(1, -1)));
+      const called = appMethodCalls();
       expect(unusedAuthMethods.filter((name) => called.has(name))).toEqual([]);
       expect(called.has('signInWithPassword')).toBe(true);
     });

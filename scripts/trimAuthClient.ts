@@ -6,7 +6,8 @@
 // keeps the one call the client makes of it: signing the user's own session out. A library
 // version that asks those modules for other names fails the build (a missing export),
 // so the cut is looked at again instead of silently lost.
-import { parseAst, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { emptyMethods } from './emptyMethods.ts';
 
 const unused = (what: string) =>
   `() => { throw new Error(${JSON.stringify(`${what} are not part of this app`)}); }`;
@@ -117,41 +118,12 @@ export const unusedAuthMethods = [
   '_getSessionFromURL',
 ] as const;
 
-interface Node {
-  type: string;
-  start: number;
-  end: number;
-  [key: string]: unknown;
-}
-
 /**
  * The auth client's class with the bodies of `unusedAuthMethods` replaced by a throw.
  * A name the installed client no longer has fails the build.
  */
 export function trimAuthMethods(code: string, names: readonly string[] = unusedAuthMethods): string {
-  const program = parseAst(code) as unknown as { body: Node[] };
-  const found = program.body.find((n) => n.type === 'ClassDeclaration');
-  if (!found) throw new Error('The auth client has no class to trim');
-  const members = (found.body as { body: Node[] }).body;
-  const cuts: { name: string; body: Node }[] = [];
-  for (const name of names) {
-    const method = members.find(
-      (m) => m.type === 'MethodDefinition' && (m.key as { name?: string }).name === name,
-    );
-    if (!method) throw new Error(`The auth client has no method ${name} to trim: look at the cut again`);
-    const body = (method.value as { body: Node }).body;
-    if (code[body.start] !== '{' || code[body.end - 1] !== '}') {
-      throw new Error(`The auth client's method ${name} could not be cut`);
-    }
-    cuts.push({ name, body });
-  }
-  // From the end backwards, so the earlier positions stay right.
-  let out = code;
-  for (const { name, body } of cuts.sort((a, b) => b.body.start - a.body.start)) {
-    const message = JSON.stringify(`${name} is not part of this app`);
-    out = `${out.slice(0, body.start)}{ throw new Error(${message}); }${out.slice(body.end)}`;
-  }
-  return out;
+  return emptyMethods(code, names, 'The auth client');
 }
 
 const authClientModule = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]GoTrueClient\.js$/;
