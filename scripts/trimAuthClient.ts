@@ -113,6 +113,11 @@ export const unusedAuthMethods = [
   'getUserIdentities',
   'getClaims',
   'fetchJwk',
+  // Sessions come only from the client's own sign-ins and refreshes.
+  'setSession',
+  '_setSession',
+  'refreshSession',
+  '_refreshSession',
   // The page reads sign-in returns itself: core/backend.ts builds the client with
   // `detectSessionInUrl: false`, so the client never reads them from the address.
   '_getSessionFromURL',
