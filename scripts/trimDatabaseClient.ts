@@ -1,7 +1,7 @@
 // Build step: the backend client's database part answers every query builder call
 // PostgREST has. The filters, modifiers and requests the app never makes (upserts,
 // query plans, the schema description, full-text search, pattern lists, ranges,
-// GeoJSON) become a throw.
+// GeoJSON, rollbacks, per-query headers and abort signals) become a throw.
 import type { Plugin } from 'vite';
 import { emptyMethods } from './emptyMethods.ts';
 
@@ -29,6 +29,10 @@ export const unusedDatabaseMethods = [
   'rangeLte',
   'rangeAdjacent',
   'geojson',
+  'rollback',
+  'abortSignal',
+  'setHeader',
+  'overrideTypes',
 ];
 
 export const trimDatabaseSource = (code: string) =>

@@ -29,7 +29,7 @@ export function trimStorageSource(code: string): string {
   return out;
 }
 
-/** File and bucket calls the app never makes; it uploads, downloads, removes and signs addresses. */
+/** File and bucket calls the app never makes; it uploads, downloads, removes and signs addresses; it never lists a folder. */
 export const unusedStorageMethods = [
   'uploadToSignedUrl',
   'createSignedUploadUrl',
@@ -37,6 +37,7 @@ export const unusedStorageMethods = [
   'move',
   'info',
   'exists',
+  'list',
   'listV2',
   'purgeCache',
   'purgeBucketCache',
