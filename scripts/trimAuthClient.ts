@@ -118,6 +118,9 @@ export const unusedAuthMethods = [
   '_setSession',
   'refreshSession',
   '_refreshSession',
+  // The app takes its user from the session; it never asks the backend for it apart.
+  'getUser',
+  '_getUser',
   // The page reads sign-in returns itself: core/backend.ts builds the client with
   // `detectSessionInUrl: false`, so the client never reads them from the address.
   '_getSessionFromURL',
