@@ -9,6 +9,8 @@ import { denseCatalogues } from './scripts/denseCatalogues.ts';
 import { firstLoadChunk } from './scripts/firstLoadChunk.ts';
 import { precompress } from './scripts/precompress.ts';
 import { trimAuthClient } from './scripts/trimAuthClient.ts';
+import { trimDatabaseClient } from './scripts/trimDatabaseClient.ts';
+import { trimRealtimeClient } from './scripts/trimRealtimeClient.ts';
 import { trimStorageClient } from './scripts/trimStorageClient.ts';
 import { fillWorkerSettings } from './scripts/workerSettings.ts';
 
@@ -113,6 +115,8 @@ export default defineConfig(({ command, mode }) => {
       denseCatalogues(),
       trimStorageClient(),
       trimAuthClient(),
+      trimRealtimeClient(),
+      trimDatabaseClient(),
       react(),
       staticFiles(csp.backendUrl),
       devWorker(csp.backendUrl),

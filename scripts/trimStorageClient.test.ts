@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { trimStorageSource } from './trimStorageClient.ts';
+import { appMethodCalls } from './appMethodCalls.ts';
+import { emptyMethods } from './emptyMethods.ts';
+import { trimStorageSource, unusedStorageMethods } from './trimStorageClient.ts';
 
 const require = createRequire(import.meta.url);
 const storageDir = dirname(require.resolve('@supabase/storage-js/package.json'));
@@ -26,5 +28,23 @@ describe('trimming the storage client', () => {
       /analytics/,
     );
     expect(() => trimStorageSource('export const nothing = 1;')).toThrow(/vectors/);
+  });
+
+  it('the file and bucket calls the app never makes throw; the ones it makes are left whole', () => {
+    const trimmed = emptyMethods(source, unusedStorageMethods, 'The storage client');
+    for (const name of unusedStorageMethods) expect(trimmed).toContain(`"${name} is not part of this app"`);
+    const called = appMethodCalls();
+    expect(unusedStorageMethods.filter((name) => called.has(name))).toEqual([]);
+    for (const kept of [
+      'upload',
+      'download',
+      'remove',
+      'createSignedUrl',
+      'createSignedUrls',
+      'getPublicUrl',
+    ]) {
+      expect(called.has(kept), kept).toBe(true);
+      expect(trimmed, kept).not.toContain(`"${kept} is not part of this app"`);
+    }
   });
 });

@@ -1,9 +1,11 @@
 // Build step: the backend client's storage part carries clients for analytics
 // (Iceberg) and vector buckets, reachable only through two getters the app never
 // reads. The build makes those getters throw, so both clients and their library
-// fall out of the bundle. A library version whose getters look different fails
+// fall out of the bundle. The bucket management (the service key's work) and the
+// file calls the app never makes become a throw too. A library version whose getters look different fails
 // the build, so the cut is looked at again instead of silently lost.
 import type { Plugin } from 'vite';
+import { emptyMethods } from './emptyMethods.ts';
 
 const storageModule = /[\\/]@supabase[\\/]storage-js[\\/]dist[\\/]index\.mjs$/;
 
@@ -27,12 +29,37 @@ export function trimStorageSource(code: string): string {
   return out;
 }
 
+/** File and bucket calls the app never makes; it uploads, downloads, removes and signs addresses; it never lists a folder. */
+export const unusedStorageMethods = [
+  'uploadToSignedUrl',
+  'createSignedUploadUrl',
+  'copy',
+  'move',
+  'info',
+  'exists',
+  'list',
+  'listV2',
+  'purgeCache',
+  'purgeBucketCache',
+  'listBuckets',
+  'getBucket',
+  'createBucket',
+  'updateBucket',
+  'emptyBucket',
+  'deleteBucket',
+];
+
 export function trimStorageClient(): Plugin {
   return {
     name: 'parlon:trim-storage-client',
     apply: 'build',
     transform(code, id) {
-      return storageModule.test(id.split('?')[0]!) ? { code: trimStorageSource(code), map: null } : null;
+      return storageModule.test(id.split('?')[0]!)
+        ? {
+            code: emptyMethods(trimStorageSource(code), unusedStorageMethods, 'The storage client'),
+            map: null,
+          }
+        : null;
     },
   };
 }
