@@ -1,6 +1,6 @@
 // The frame's left column: search, navigation, the groups and direct conversations,
 // the call bar and the own panel. In phone layout it is the whole list pane.
-import { useMemo, type ReactNode } from 'react';
+import { Suspense, useMemo, type ReactNode } from 'react';
 import { isMobileLayout } from '../../core/platform.ts';
 import { hasPermission, isVerified } from '../../core/roles.ts';
 import { ME, useApp } from '../../core/store/index.ts';
@@ -10,9 +10,12 @@ import { fire } from '../../core/store/fire.ts';
 import { userMenuProps } from '../../ui/userMenuProps.ts';
 import { Icon, type IconName } from '../../ui/Icon.tsx';
 import { AppLogo, Handle, RoleBadge, TagBadge, UserAvatar, VerifiedBadge } from '../../ui/marks.tsx';
-import { CallBar } from './CallBar.tsx';
 import { ConversationItem } from './ConversationItem.tsx';
 import { conversationLists } from './conversationLists.ts';
+import { lazyNamed } from '../../ui/lazyNamed.ts';
+
+// The call bar shows only while a call runs; its code comes with the first call.
+const CallBarLazy = lazyNamed(() => import('./CallBar.tsx'), 'CallBar');
 
 function NavItem({
   icon,
@@ -109,6 +112,7 @@ function OwnPanel({ me }: { me: User }) {
 export function Sidebar({ phoneLayout = isMobileLayout }: { phoneLayout?: boolean }) {
   const t = useTranslate();
   const me = useApp((s) => s.users[ME]);
+  const inCall = useApp((s) => s.call !== null);
   const route = useApp((s) => s.route);
   const modalKind = useApp((s) => s.modal?.kind ?? null);
   const incoming = useApp((s) => s.requests.filter((r) => r.toId === ME).length);
@@ -204,7 +208,11 @@ export function Sidebar({ phoneLayout = isMobileLayout }: { phoneLayout?: boolea
           ))}
         </Section>
       </div>
-      <CallBar />
+      {inCall ? (
+        <Suspense fallback={null}>
+          <CallBarLazy />
+        </Suspense>
+      ) : null}
       <OwnPanel me={me} />
     </nav>
   );
