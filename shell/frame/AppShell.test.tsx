@@ -2,6 +2,7 @@
 // their key, call resume when the page comes back, and the back handler slot.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCall } from '../../core/store/callActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
@@ -29,19 +30,9 @@ function call(convId: string, participants: string[]): Call {
     camShared: false,
   } as const;
   return {
-    convId,
-    startedAt: Date.now(),
-    muted: false,
+    ...createCall(convId, Date.now()),
     minimized: true,
-    micError: null,
     participants: Object.fromEntries(participants.map((id) => [id, p])),
-    deafened: false,
-    forcedMute: false,
-    forcedDeaf: false,
-    unmuteRequestFrom: null,
-    camRequestFrom: null,
-    sharingCamTo: [],
-    voiceLocked: false,
   };
 }
 

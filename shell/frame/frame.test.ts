@@ -1,6 +1,7 @@
 // The frame's pure rules: shortcut matching under any keyboard layout, the back
 // button's order, deep open with its retries, and the voice-rules key.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCall } from '../../core/store/callActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call } from '../../core/types.ts';
@@ -85,24 +86,13 @@ describe('deepOpen', () => {
 
 function call(convId: string, participants: string[]): Call {
   return {
-    convId,
-    startedAt: 0,
-    muted: false,
-    minimized: false,
-    micError: null,
+    ...createCall(convId, 0),
     participants: Object.fromEntries(
       participants.map((id) => [
         id,
         { muted: false, deaf: false, cam: false, screen: false, state: 'connected', camShared: false },
       ]),
     ),
-    deafened: false,
-    forcedMute: false,
-    forcedDeaf: false,
-    unmuteRequestFrom: null,
-    camRequestFrom: null,
-    sharingCamTo: [],
-    voiceLocked: false,
   };
 }
 

@@ -2,6 +2,7 @@
 // conversation lists and their rows, the own panel and the call bar.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCall } from '../../core/store/callActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, Role } from '../../core/types.ts';
@@ -17,21 +18,10 @@ const initial = useApp.getState();
 
 function callIn(convId: string, patch: Partial<Call> = {}): Call {
   return {
-    convId,
-    startedAt: Date.now() - 65_000,
-    muted: false,
-    minimized: false,
-    micError: null,
+    ...createCall(convId, Date.now() - 65_000),
     participants: {
       me: { muted: false, deaf: false, cam: false, screen: false, state: 'self', camShared: false },
     },
-    deafened: false,
-    forcedMute: false,
-    forcedDeaf: false,
-    unmuteRequestFrom: null,
-    camRequestFrom: null,
-    sharingCamTo: [],
-    voiceLocked: false,
     ...patch,
   };
 }

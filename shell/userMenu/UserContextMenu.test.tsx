@@ -2,6 +2,7 @@
 // where the menu sits, and what closes it.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCall } from '../../core/store/callActions.ts';
 import { useApp, type AppStore } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallParticipant, User } from '../../core/types.ts';
@@ -43,19 +44,8 @@ function call(participants: Record<string, Partial<CallParticipant>>): Call {
     camShared: false,
   };
   return {
-    convId: 'c1',
-    startedAt: 1,
-    muted: false,
-    minimized: false,
-    micError: null,
+    ...createCall('c1', 1),
     participants: Object.fromEntries(Object.entries(participants).map(([k, v]) => [k, { ...base, ...v }])),
-    deafened: false,
-    forcedMute: false,
-    forcedDeaf: false,
-    unmuteRequestFrom: null,
-    camRequestFrom: null,
-    sharingCamTo: [],
-    voiceLocked: false,
   };
 }
 
