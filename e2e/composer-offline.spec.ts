@@ -113,12 +113,17 @@ async function openRouted(browser: Browser, backend: OwnBackend, me: Guest, othe
     const target = backend.url;
     if (!target) return route.abort('connectionrefused');
     const url = new URL(route.request().url());
+    let response;
     try {
-      const response = await route.fetch({ url: `${target}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
+      response = await route.fetch({ url: `${target}${url.pathname}${url.search}` });
     } catch {
+      // The backend is down: the page sees what it would see from a dead server.
       await route.abort('connectionrefused');
+      return;
     }
+    // A request the page gave up meanwhile (a page leaving, a cancelled fetch) has
+    // nobody left to answer.
+    await route.fulfill({ response }).catch(() => undefined);
   });
   // The page's realtime socket is piped to this backend's; it closes when the backend goes.
   await context.routeWebSocket(
