@@ -3,10 +3,10 @@
 // does not carry it, and by the time someone opens a chat it is there: the frame
 // then never shows its loading fallback (which holds the page back for a while)
 // just to switch pages.
-import { preloaded } from '../ui/preloaded.tsx';
+import { lazyNamed } from '../ui/lazyNamed.ts';
 
-export const FriendsPageSlot = preloaded(() => import('./FriendsPage.tsx').then((m) => m.FriendsPage));
-export const ChatPageSlot = preloaded(() => import('./ChatPage.tsx').then((m) => m.ChatPage));
-export const AddFriendDialogSlot = preloaded(() =>
-  import('./AddFriendDialog.tsx').then((m) => m.AddFriendDialog),
-);
+export const FriendsPageSlot = lazyNamed(() => import('./FriendsPage.tsx'), 'FriendsPage', { preload: true });
+export const ChatPageSlot = lazyNamed(() => import('./ChatPage.tsx'), 'ChatPage', { preload: true });
+export const AddFriendDialogSlot = lazyNamed(() => import('./AddFriendDialog.tsx'), 'AddFriendDialog', {
+  preload: true,
+});

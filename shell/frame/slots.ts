@@ -20,7 +20,6 @@ import { AnnouncementComposerSlot, AnnouncementLayerSlot } from '../../chat/anno
 import { PrankLayerSlot, SoundboardsPageSlot } from '../../sound/slots.ts';
 import type { SettingsSection } from '../../core/types.ts';
 import type { FrameParts } from '../../ui/frameParts.tsx';
-import { preloaded } from '../../ui/preloaded.tsx';
 import { lazyNamed } from '../../ui/lazyNamed.ts';
 
 type Slot<P = object> = ComponentType<P> | null;
@@ -97,6 +96,6 @@ export const overlays: OverlaySlots = {
 // Pieces one screen lends another (see ui/frameParts.tsx). The call stage loads with
 // the conversation screens, so a call's first picture is not held back by a download.
 export const parts: FrameParts = {
-  CallStage: preloaded(() => import('../../calls/stage/CallStage.tsx').then((m) => m.CallStage)),
+  CallStage: lazyNamed(() => import('../../calls/stage/CallStage.tsx'), 'CallStage', { preload: true }),
   SongLibraryDialog: lazyNamed(() => import('../../sound/singer/SongLibraryDialog.tsx'), 'SongLibraryDialog'),
 };
