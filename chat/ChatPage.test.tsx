@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { ConfirmDialog } from '../ui/confirm.tsx';
 import { callDeps, setCallDeps } from '../core/store/callDeps.ts';
-import { FakeCallEngine } from '../testing/fakeCallEngine.ts';
+import { startFakeCalls } from '../testing/fakeCallEngine.ts';
 import { withFrameParts } from '../testing/frameParts.tsx';
 import { ChatPage } from './ChatPage.tsx';
 
@@ -85,8 +85,8 @@ describe('ChatPage', () => {
   });
 
   it('the call button starts the call, shows the stage under the header, hides it and brings it back', () => {
-    const engine = new FakeCallEngine('c1', 'me');
-    setCallDeps({ createEngine: () => engine, setMyCall: async () => {}, setCallWakeLock: async () => {} });
+    const calls = startFakeCalls({ hangUp: () => useApp.getState().endCall() });
+    setCallDeps({ setMyCall: async () => {}, setCallWakeLock: async () => {} });
     mockActions({ openConversation: () => undefined } as never);
     render(withFrameParts(<ChatPage convId="c1" phoneLayout={false} />));
     expect(screen.queryByRole('region', { name: 'Call' })).toBeNull();
@@ -99,7 +99,7 @@ describe('ChatPage', () => {
     expect(screen.queryByRole('region', { name: 'Call' })).toBeNull();
     fireEvent.click(head().getByRole('button', { name: 'Return to call' }));
     expect(screen.getByRole('region', { name: 'Call' })).toBeTruthy();
-    act(() => useApp.getState().endCall());
+    act(() => calls.stop());
     setCallDeps(originalCallDeps);
   });
 

@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { audioEngine, getAudioContext } from '../core/audio/engine.ts';
 import { audioService } from '../core/audio/session.ts';
+import { callService, engineLoader } from '../core/calls/service.ts';
 import { initNativeShell, loadNativePlugins } from '../core/nativeShell.ts';
 import { isPlainWeb } from '../core/platform.ts';
 import { pushService, unregisterNativePush, unregisterWebPush } from '../core/push/live.ts';
@@ -14,17 +15,33 @@ import { registerNotifier } from '../core/sync/notify.ts';
 import { notifyUser } from '../core/notify/live.ts';
 import { registerServiceWorker } from '../core/push/web.ts';
 import { frameServices } from './frame/frameServices.ts';
-import { preloadCallEngine } from '../core/store/index.ts';
+import { useApp } from '../core/store/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { loadMoreIcons } from '../ui/Icon.tsx';
 
+// The call engine's code comes apart from the first load, at idle after start-up or
+// at the latest with the first call; its platform pieces come with it.
+const callEngines = engineLoader(() =>
+  import('../core/calls/index.ts').then(
+    ({ CallEngine, browserCallPlatform }) =>
+      ({ isMember, ...options }) =>
+        new CallEngine({ ...options, platform: browserCallPlatform(isMember) }),
+  ),
+);
+
 // The live services of every signed-in session, started in this order when the user
 // is ready and stopped in reverse when the session ends: the sounds of the page's audio
-// engine, the sync layer's feeds, presence, inbox and typing, then push registration.
-// The frame registers the push worker.
+// engine, the sync layer's feeds, presence, inbox and typing, the call (stopped before
+// the sync layer, so its hang-up still reaches the open channels), then push
+// registration. The frame registers the push worker.
 installSyncSessionHooks();
 registerLiveServices({
-  makers: [audioService(audioEngine), syncService(), pushService()],
+  makers: [
+    audioService(audioEngine),
+    syncService(),
+    callService({ engines: callEngines, hangUp: () => useApp.getState().endCall() }),
+    pushService(),
+  ],
   unregisterNativePush,
   unregisterWebPush,
 });
@@ -65,5 +82,5 @@ createRoot(root).render(
 const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 whenIdle(() => {
   void loadMoreIcons();
-  preloadCallEngine().catch((error: unknown) => console.warn('[call] engine not loaded yet', error));
+  callEngines.load().catch((error: unknown) => console.warn('[call] engine not loaded yet', error));
 });

@@ -1,6 +1,14 @@
 // A call engine for tests of the call actions and screens: it records what it was
 // asked, lets the test answer the microphone and the channel join when it likes,
 // and hands the test the participant callback the store gave it.
+import {
+  callService,
+  runningCalls,
+  type CallSession,
+  type EngineFactory,
+  type EngineLoader,
+} from '../core/calls/service.ts';
+import type { SessionService } from '../core/services.ts';
 import type { CallEngine, CallModeration, CallParticipant, MicOptions, VideoKind } from '../core/types.ts';
 
 type ParticipantMap = Record<string, CallParticipant>;
@@ -167,4 +175,44 @@ export function participant(patch: Partial<CallParticipant> = {}): CallParticipa
     camShared: false,
     ...patch,
   };
+}
+
+/** Engine code that is already here and makes FakeCallEngines, pushed to `made`. */
+export function fakeEngines(made: FakeCallEngine[] = []): EngineLoader {
+  const make: EngineFactory = ({ convId, me, outputId, onChange }) => {
+    const engine = new FakeCallEngine(convId, me, outputId, onChange);
+    made.push(engine);
+    return engine;
+  };
+  return { ready: () => make, load: () => Promise.resolve(make) };
+}
+
+export interface FakeCalls {
+  /** The running session's call service, as the call actions reach it. */
+  calls: CallSession;
+  service: SessionService;
+  /** Ends the call service as the end of its session does. */
+  stop(): void;
+}
+
+/**
+ * Starts the call service of a signed-in session of `me` on the given engine code (by
+ * default code already here that makes FakeCallEngines into `made`).
+ */
+export function startFakeCalls(options: {
+  me?: string;
+  made?: FakeCallEngine[];
+  engines?: EngineLoader;
+  hangUp?: () => void;
+}): FakeCalls {
+  const engines = options.engines ?? fakeEngines(options.made);
+  const service = callService({ engines, hangUp: options.hangUp ?? (() => {}) })({
+    me: options.me ?? 'me',
+    lang: 'en',
+    openConversation: () => {},
+  });
+  service.start();
+  const calls = runningCalls();
+  if (!calls) throw new Error('the call service did not start');
+  return { calls, service, stop: () => service.stop() };
 }

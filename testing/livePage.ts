@@ -95,9 +95,9 @@ export async function openLivePage(
       });
       liveModule = await import('../core/sync/live.ts');
       liveModule.installSyncSessionHooks();
-      const [, push] = services.liveServices.makers;
+      const [, ...callAndPush] = services.liveServices.makers;
       services.registerLiveServices({
-        makers: [liveModule.syncService(options.timers), ...(push ? [push] : [])],
+        makers: [liveModule.syncService(options.timers), ...callAndPush],
       });
     },
   });

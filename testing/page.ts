@@ -6,6 +6,8 @@ import 'fake-indexeddb/auto';
 import WebSocket from 'ws';
 import { vi } from 'vitest';
 import type { FakeBridge } from './fakeBridge.ts';
+import { fakeEngines } from './fakeCallEngine.ts';
+import type { EngineLoader } from '../core/calls/service.ts';
 import { MemoryStorage } from './memoryStorage.ts';
 import type { ProfileRow } from '../core/types.ts';
 import type * as BackendModule from '../core/backend.ts';
@@ -63,6 +65,8 @@ export interface PageOptions {
   prefs?: MemoryStorage;
   bridge?: FakeBridge | null;
   fetch?: typeof fetch;
+  /** The call engine's code the session's call service makes engines from; fake engines by default. */
+  engines?: EngineLoader;
   /** Puts real services in place of the recorders before the page starts. */
   beforeInit?: (services: typeof ServicesModule) => Promise<void>;
 }
@@ -138,6 +142,11 @@ export async function openPage(
       () => ({
         start: () => void log.calls.push('subscribeRealtime'),
         stop: () => void log.calls.push('stopRealtime'),
+      }),
+      // The real call service (its module is fresh with the page's): a session's end hangs up.
+      (await import('../core/calls/service.ts')).callService({
+        engines: options.engines ?? fakeEngines(),
+        hangUp: () => void services.getCallControl()?.endCall(),
       }),
       ({ lang, openConversation }) => ({
         start: () => {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { createCall } from '../../core/store/callActions.ts';
 import { setCallDeps, callDeps } from '../../core/store/callDeps.ts';
-import { FakeCallEngine } from '../../testing/fakeCallEngine.ts';
+import { startFakeCalls, type FakeCalls } from '../../testing/fakeCallEngine.ts';
 import type { AppState } from '../../core/store/index.ts';
 import { conversation, signIn, user } from '../../testing/chatFixtures.ts';
 import { translate } from '../../i18n/translate.ts';
@@ -15,11 +15,12 @@ import { IncomingCallBanner } from './IncomingCallBanner.tsx';
 const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 const original = { ...callDeps };
 const quiet = async () => undefined;
+let calls: FakeCalls;
 
 beforeEach(() => {
   signIn('me', [user('me'), user('ann', { displayName: 'Ann' })]);
+  calls = startFakeCalls({ hangUp: () => useApp.getState().endCall() });
   setCallDeps({
-    createEngine: (convId, me) => new FakeCallEngine(convId, me),
     playCallTone: () => undefined,
     requestPush: () => undefined,
     setMyCall: quiet,
@@ -43,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  act(() => useApp.getState().endCall());
+  act(() => calls.stop());
   setCallDeps(original);
 });
 

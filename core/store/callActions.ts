@@ -1,7 +1,9 @@
-// The call actions: the only way the program starts, steers and ends a call. They make
-// the call engine, keep `call` current from its callbacks, turn those into toasts and
+// The call actions: the only way the program starts, steers and ends a call. They have
+// the signed-in session's call service make the call engine, keep `call` current from
+// its callbacks, turn those into toasts and
 // tones, enforce the group's voice rules and the owner's moderation on my own
 // controls, and follow the camera requests I made.
+import { runningCalls } from '../calls/service.ts';
 import { mediaErrorKind } from '../media/errors.ts';
 import type { Call, CallEngine, CallModeration, Conversation } from '../types.ts';
 import { callDeps, type ParticipantMap } from './callDeps.ts';
@@ -158,13 +160,20 @@ export const callActions: Slice<CallActions> = (set, get) => {
       } else toast('call.alreadyIn', 'error');
       return;
     }
+    // Calls belong to the signed-in session: none starts without one.
+    const calls = runningCalls();
+    if (!calls) return;
     // The engine's code is loaded at idle after start-up; a call asked for before it
-    // arrived starts as soon as it has.
-    const loading = callDeps.engineLoading();
+    // arrived starts as soon as it has, unless the session ended meanwhile.
+    const loading = calls.engineLoading();
     if (loading) {
       loading.then(
-        () => get().startCall(convId),
-        (error: unknown) => get().toastError(error),
+        () => {
+          if (runningCalls() === calls) get().startCall(convId);
+        },
+        (error: unknown) => {
+          if (runningCalls() === calls) get().toastError(error);
+        },
       );
       return;
     }
@@ -187,7 +196,7 @@ export const callActions: Slice<CallActions> = (set, get) => {
       patchCall({ participants });
     };
     const isMember = (userId: string) => get().conversations[convId]?.memberIds.includes(userId) ?? false;
-    const made = callDeps.createEngine(convId, me, audio.outputId, onChange, isMember);
+    const made = calls.createEngine({ convId, me, outputId: audio.outputId, onChange, isMember });
     engine = made;
     // Nobody else is in this call yet: the others are told it began.
     if (!(s.liveCalls[convId] ?? []).some((id) => id !== me)) callDeps.requestPush({ type: 'call', convId });
@@ -250,7 +259,10 @@ export const callActions: Slice<CallActions> = (set, get) => {
     callDeps.setCallWakeLock(false).catch(warn('[call] wake lock failed'));
     callDeps.stopMusic();
     callDeps.playCallTone('leave');
-    callMic?.leave().catch(warn('[call] leave failed'));
+    if (callMic) {
+      const calls = runningCalls();
+      (calls ? calls.leave(callMic) : callMic.leave()).catch(warn('[call] leave failed'));
+    }
     set({ call: null, callMic: null });
     keepCall(null);
     callDeps.setModerationHandler(null);

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { initNativeShell } from '../nativeShell.ts';
-import { FakeCallEngine, participant } from '../../testing/fakeCallEngine.ts';
+import type { FakeCallEngine } from '../../testing/fakeCallEngine.ts';
+import { fakeEngines, participant, startFakeCalls, type FakeCalls } from '../../testing/fakeCallEngine.ts';
+import { engineLoader, runningCalls, type EngineFactory } from '../calls/service.ts';
 import { createFakeNative } from '../../testing/fakeNative.ts';
 import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
 import type { CallModerationHandler } from '../sync/inbox.ts';
@@ -20,6 +22,8 @@ const en = (key: TranslationKey, values?: Record<string, string>) => translate('
 const original = { ...callDeps };
 
 let engines: FakeCallEngine[];
+/** The signed-in session's call service. */
+let session: FakeCalls;
 let log: string[];
 let moderation: CallModerationHandler | null;
 let rest: FakeRest;
@@ -89,12 +93,8 @@ beforeEach(() => {
       g: conv('g', { kind: 'group', memberIds: ['me', 'bo', 'ow'] }),
     },
   } as never);
+  session = startFakeCalls({ made: engines, hangUp: () => app().endCall() });
   setCallDeps({
-    createEngine: (convId, me, outputId, onChange) => {
-      const made = new FakeCallEngine(convId, me, outputId, onChange);
-      engines.push(made);
-      return made;
-    },
     playCallTone: (kind) => void log.push(`tone ${kind}`),
     stopMusic: () => void log.push('stopMusic'),
     requestPush: (request) => void log.push(`push ${JSON.stringify(request)}`),
@@ -107,7 +107,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  app().endCall();
+  session.stop();
   await vi.runOnlyPendingTimersAsync();
   setCallDeps(original);
   setME('');
@@ -183,20 +183,29 @@ describe('startCall', () => {
     expect(engine().log).toContain('join');
   });
 
-  it('asked for before the engine’s code arrived: starts once it has; a failed load shows why', async () => {
-    let arrive!: () => void;
-    let fail!: (error: Error) => void;
-    const loads = [
-      new Promise<void>((resolve) => (arrive = resolve)),
-      new Promise<void>((_resolve, reject) => (fail = reject)),
-    ];
-    let loading: Promise<unknown> | null = loads[0]!;
-    setCallDeps({ engineLoading: () => loading });
-    app().startCall('c1');
+  it('asked for before the engine’s code arrived: starts once it has; a failed load shows why and is tried again', async () => {
+    session.stop();
+    const make = fakeEngines(engines).ready()!;
+    const fetches: { settle(error?: Error): void }[] = [];
+    const engineCode = engineLoader(
+      () =>
+        new Promise<EngineFactory>((resolve, reject) =>
+          fetches.push({ settle: (error) => (error ? reject(error) : resolve(make)) }),
+        ),
+    );
+    session = startFakeCalls({ engines: engineCode, hangUp: () => app().endCall() });
+
+    app().startCall('c2');
+    fetches[0]!.settle(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(app().call).toBeNull();
-    expect(engines).toHaveLength(0);
-    loading = null;
-    arrive();
+    expect(toasts().at(-1)).toMatch(/^error /);
+
+    app().startCall('c1');
+    app().startCall('c1');
+    expect(fetches).toHaveLength(2);
+    expect(app().call).toBeNull();
+    fetches[1]!.settle();
     await vi.advanceTimersByTimeAsync(0);
     expect(app()).toMatchObject({
       call: { convId: 'c1' },
@@ -204,16 +213,31 @@ describe('startCall', () => {
       route: { name: 'chat', convId: 'c1' },
     });
     expect(engines).toHaveLength(1);
+  });
 
-    app().endCall();
-    await vi.runOnlyPendingTimersAsync();
-    loading = loads[1]!;
-    app().startCall('c2');
-    fail(new Error('offline'));
+  it.each([
+    ['signed out', false],
+    ['another user signed in', true],
+  ])('asked for while the code loads, then %s: no call starts and no error shows', async (_label, next) => {
+    session.stop();
+    let arrive!: (make: EngineFactory) => void;
+    const engineCode = engineLoader(() => new Promise<EngineFactory>((resolve) => (arrive = resolve)));
+    session = startFakeCalls({ engines: engineCode, hangUp: () => app().endCall() });
+    app().startCall('c1');
+    session.stop();
+    if (next) session = startFakeCalls({ me: 'cy', engines: engineCode, hangUp: () => app().endCall() });
+    arrive(fakeEngines(engines).ready()!);
     await vi.advanceTimersByTimeAsync(0);
     expect(app().call).toBeNull();
-    expect(engines).toHaveLength(1);
-    expect(toasts().at(-1)).toMatch(/^error /);
+    expect(engines).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('without a signed-in session nothing starts', () => {
+    session.stop();
+    expect(runningCalls()).toBeNull();
+    app().startCall('c1');
+    expect(app()).toMatchObject({ call: null, callMic: null, route: { name: 'friends' } });
   });
 
   it('ended while the microphone prompt is open: no notice, no join, no join tone', async () => {
@@ -547,5 +571,39 @@ describe('endCall', () => {
     expect(app()).toMatchObject({ call: null, callMic: null });
     app().endCall();
     expect(order).toHaveLength(6);
+    expect(session.calls.engine()).toBeNull();
+  });
+
+  it('the end of the session hangs up as endCall does and holds no engine after', async () => {
+    await joined();
+    const running = engine();
+    expect(session.calls.engine()).toBe(running);
+    log.length = 0;
+    session.stop();
+    expect(log).toEqual(['stopNotice', 'wakeLock false', 'stopMusic', 'tone leave', 'myCall null']);
+    expect(running.log.at(-1)).toBe('leave');
+    expect(app()).toMatchObject({ call: null, callMic: null });
+    expect(session.calls.engine()).toBeNull();
+    expect(runningCalls()).toBeNull();
+  });
+
+  it('a hang-up that fails still leaves the engine when the session ends', async () => {
+    await joined();
+    const running = engine();
+    session.stop();
+    session = startFakeCalls({
+      made: engines,
+      hangUp: () => {
+        throw new Error('broken');
+      },
+    });
+    app().startCall('c2');
+    const second = engine();
+    expect(second).not.toBe(running);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    session.stop();
+    warned.mockRestore();
+    expect(second.left).toBe(true);
+    expect(session.calls.engine()).toBeNull();
   });
 });

@@ -68,4 +68,4 @@ export { ME } from './me.ts';
 export { translateNow } from './translateNow.ts';
 export { mergeSettings } from './settingsActions.ts';
 export { errorText } from './toastActions.ts';
-export { preloadCallEngine, setCallDeps } from './callDeps.ts';
+export { setCallDeps } from './callDeps.ts';

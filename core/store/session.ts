@@ -105,9 +105,11 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
     if (get().call || get().callMic) set({ call: null, callMic: null });
   };
 
-  /** Everything of the ending session goes: call, channels, pending writes, data. */
+  /**
+   * Everything of the ending session goes: its services stop in reverse order (the
+   * call hangs up first, while the channels are still open), then pending writes and data.
+   */
   const endSession = async () => {
-    await endRunningCall();
     const ending = running;
     running = null;
     ending?.stop();
