@@ -182,8 +182,8 @@ describe('sign-out', () => {
     await p.app.getState().signOut();
     await phase(p, 'signedOut');
     expect(left).toBe(1);
-    expect(p.log.calls.slice(0, 2)).toEqual(['unregisterNativePush', 'unregisterWebPush']);
-    expect(p.log.calls).toContain('stopRealtime');
+    // The live services stop at once; the tokens go while the backend still knows the user.
+    expect(p.log.calls.slice(0, 3)).toEqual(['stopRealtime', 'unregisterNativePush', 'unregisterWebPush']);
     const s = p.app.getState();
     expect(s).toMatchObject({
       myBan: null,

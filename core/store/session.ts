@@ -6,9 +6,7 @@ import { BackendError } from '../errors.ts';
 import { getBridge } from '../desktopBridge.ts';
 import { cutText } from '../limits.ts';
 import { setBlobFetcher, type BlobFetcher } from '../blobCache.ts';
-import { stopOngoingCallNotice } from '../nativeShell.ts';
 import {
-  getCallControl,
   liveServices,
   loaders,
   mediaAccess,
@@ -17,7 +15,6 @@ import {
   type UserSession,
 } from '../services.ts';
 import type { Account, ProfileRow } from '../types.ts';
-import { setCallWakeLock } from '../wakeLock.ts';
 import { ME, setME } from './me.ts';
 import type { GetState, SetState } from './slice.ts';
 import { emptyData } from './state.ts';
@@ -78,8 +75,8 @@ export interface SessionHandler {
   handleAuthLink(address: string): Promise<void>;
   applySession(session: Session | null): Promise<void>;
   startLiveServices(): void;
-  /** Ends the running call as the hang-up does, if there is one. */
-  endRunningCall(): Promise<void>;
+  /** Stops the signed-in user's live services (their end hangs up a running call). */
+  stopLiveServices(): void;
 }
 
 export function createSessionHandler(set: SetState, get: GetState): SessionHandler {
@@ -87,22 +84,11 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
   /** The live services of the signed-in user, built when the user is ready. */
   let running: UserSession | null = null;
 
-  const endRunningCall = async () => {
-    const { call, callMic } = get();
-    if (!call && !callMic) return;
-    const control = getCallControl();
-    try {
-      if (control) await control.endCall();
-      else {
-        stopOngoingCallNotice();
-        void setCallWakeLock(false);
-        callMic?.leave().catch(() => undefined);
-      }
-    } catch (error) {
-      console.warn('Leaving the call failed', error);
-    }
-    // Whatever the hang-up did, no call outlives its session.
-    if (get().call || get().callMic) set({ call: null, callMic: null });
+  /** Stops the signed-in user's services, the last started first: the call hangs up first. */
+  const stopLiveServices = () => {
+    const ending = running;
+    running = null;
+    ending?.stop();
   };
 
   /**
@@ -110,9 +96,7 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
    * call hangs up first, while the channels are still open), then pending writes and data.
    */
   const endSession = async () => {
-    const ending = running;
-    running = null;
-    ending?.stop();
+    stopLiveServices();
     runSessionEndHooks();
     setME('');
     set({
@@ -132,8 +116,7 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
 
   /** Builds the signed-in user's live services anew (the running ones stop first). */
   const startLiveServices = () => {
-    running?.stop();
-    running = null;
+    stopLiveServices();
     if (!ME) return;
     running = startUserSession(
       {
@@ -241,5 +224,5 @@ export function createSessionHandler(set: SetState, get: GetState): SessionHandl
     });
   };
 
-  return { init, handleAuthLink, applySession, startLiveServices, endRunningCall };
+  return { init, handleAuthLink, applySession, startLiveServices, stopLiveServices };
 }

@@ -175,7 +175,9 @@ export const sessionActions: Slice<SessionActions> = (set, get) => {
     },
 
     signOut: async () => {
-      await session.endRunningCall();
+      // The call and the channels end at once; push is unregistered while the backend
+      // still knows the user.
+      session.stopLiveServices();
       set({ myBan: null });
       await liveServices.unregisterNativePush().catch(() => undefined);
       await liveServices.unregisterWebPush().catch(() => undefined);
