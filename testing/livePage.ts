@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import type { NotificationCategory } from '../core/types.ts';
 import type * as CachesModule from '../core/sync/caches.ts';
-import type * as DebounceModule from '../core/sync/debounce.ts';
 import type * as InboxModule from '../core/sync/inbox.ts';
 import type * as IncomingModule from '../core/sync/incoming.ts';
 import type * as LiveModule from '../core/sync/live.ts';
@@ -24,7 +23,6 @@ export interface Notice {
 
 export interface SyncModules {
   live: typeof LiveModule;
-  debounce: typeof DebounceModule;
   caches: typeof CachesModule;
   inbox: typeof InboxModule;
   incoming: typeof IncomingModule;
@@ -110,7 +108,6 @@ export async function openLivePage(
   };
   const sync: SyncModules = {
     live: liveSync,
-    debounce: await import('../core/sync/debounce.ts'),
     caches: await import('../core/sync/caches.ts'),
     inbox: await import('../core/sync/inbox.ts'),
     incoming: await import('../core/sync/incoming.ts'),
@@ -171,8 +168,7 @@ export async function untilJoined(page: LivePage, timeoutMs = 10_000): Promise<v
  * in a row (a reload's request goes out a moment after its timer fires).
  */
 export async function untilSettled(page: LivePage, timeoutMs = 10_000): Promise<void> {
-  const quiet = () =>
-    page.inFlight() === 0 && [...page.sync.debounce.syncTimers.keys()].every((k) => k === 'bans-interval');
+  const quiet = () => page.inFlight() === 0 && !page.sync.live.runningSession()?.reloads.pending();
   const end = Date.now() + timeoutMs;
   for (let calm = 0; calm < 2;) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${page.id} to settle`);

@@ -1,13 +1,17 @@
 // The keyed debounce: one run per key for a burst, keys apart from each other.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancelSyncTimers, debounceSync, syncTimers } from './debounce.ts';
+import { createDebounce, type Debounce } from './debounce.ts';
+import { systemTimers } from './liveDeps.ts';
+
+let debounce: Debounce;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  debounce = createDebounce(systemTimers);
 });
 
 afterEach(() => {
-  cancelSyncTimers();
+  debounce.cancel();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -19,7 +23,7 @@ describe('debounceSync', () => {
   ])('runs a burst once, %s after the last call', (_, delay, ms) => {
     const work = vi.fn();
     for (let i = 0; i < 10; i++) {
-      debounceSync('social', work, delay);
+      debounce.run('social', work, delay);
       vi.advanceTimersByTime(ms - 1);
     }
     expect(work).not.toHaveBeenCalled();
@@ -31,9 +35,9 @@ describe('debounceSync', () => {
 
   it('keeps keys apart, and the newest work of a key replaces the pending one', () => {
     const ran: string[] = [];
-    debounceSync('convs', () => ran.push('convs old'));
-    debounceSync('bans', () => ran.push('bans'), 100);
-    debounceSync('convs', () => ran.push('convs new'));
+    debounce.run('convs', () => ran.push('convs old'));
+    debounce.run('bans', () => ran.push('bans'), 100);
+    debounce.run('convs', () => ran.push('convs new'));
     vi.advanceTimersByTime(100);
     expect(ran).toEqual(['bans']);
     vi.advanceTimersByTime(150);
@@ -44,26 +48,26 @@ describe('debounceSync', () => {
     const seen: boolean[] = [];
     let again = true;
     const work = () => {
-      seen.push(syncTimers.has('all'));
-      if (again) debounceSync('all', work, 100);
+      seen.push(debounce.pending('all'));
+      if (again) debounce.run('all', work, 100);
       again = false;
     };
-    debounceSync('all', work, 100);
-    expect(syncTimers.has('all')).toBe(true);
+    debounce.run('all', work, 100);
+    expect(debounce.pending('all')).toBe(true);
     vi.advanceTimersByTime(100);
     vi.advanceTimersByTime(100);
     expect(seen).toEqual([false, false]);
-    expect(syncTimers.size).toBe(0);
+    expect(debounce.pending()).toBe(false);
   });
 
   it('logs a failing work and goes on with the others', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const other = vi.fn();
-    debounceSync('boards', () => {
+    debounce.run('boards', () => {
       throw new Error('sync broke');
     });
-    debounceSync('bots', () => Promise.reject(new Error('async broke')));
-    debounceSync('reports', other);
+    debounce.run('bots', () => Promise.reject(new Error('async broke')));
+    debounce.run('reports', other);
     vi.advanceTimersByTime(250);
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
     expect(warn.mock.calls.map((c) => [c[0], (c[1] as Error).message])).toEqual([
@@ -73,15 +77,18 @@ describe('debounceSync', () => {
     expect(other).toHaveBeenCalledTimes(1);
   });
 
-  it('runs nothing after the timers are cancelled, intervals included', () => {
+  it('runs nothing after it is cancelled; another one runs on', () => {
     const work = vi.fn();
-    debounceSync('social', work);
-    const tick = vi.fn();
-    syncTimers.set('bans-interval', setInterval(tick, 60_000));
-    cancelSyncTimers();
+    const other = createDebounce(systemTimers);
+    const elsewhere = vi.fn();
+    debounce.run('social', work);
+    debounce.run('bans', work, 100);
+    other.run('social', elsewhere);
+    debounce.cancel();
+    expect(debounce.pending()).toBe(false);
     vi.advanceTimersByTime(120_000);
     expect(work).not.toHaveBeenCalled();
-    expect(tick).not.toHaveBeenCalled();
-    expect(syncTimers.size).toBe(0);
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,37 +1,43 @@
-// The keyed debounce: a burst of changes to one slice gives one reload. The realtime
-// feeds schedule their reloads here; `syncTimers` also holds their 60 s refresh.
+// The keyed debounce: a burst of changes to one slice gives one reload. Each live
+// session has its own (its `reloads`), on the session's clock, and cancels it when it
+// stops, so no reload of a signed-out user fires.
 import { logSync } from './caches.ts';
-
-/** Debounce key to its pending timer (or, for the refresh, its interval). */
-export type SyncTimer = ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | number;
-
-export const syncTimers = new Map<string, SyncTimer>();
+import type { Scheduler } from './liveDeps.ts';
 
 export const DEFAULT_DEBOUNCE_MS = 250;
 
-/**
- * Runs `work` after `delay` ms, replacing any work still pending under `key`. The
- * work's own end is not waited for; a failure of it is only logged.
- */
-export function debounceSync(key: string, work: () => unknown, delay = DEFAULT_DEBOUNCE_MS): void {
-  const pending = syncTimers.get(key);
-  if (pending !== undefined) clearTimeout(pending);
-  const timer = setTimeout(() => {
-    if (syncTimers.get(key) === timer) syncTimers.delete(key);
-    try {
-      void Promise.resolve(work()).catch(logSync);
-    } catch (error) {
-      logSync(error);
-    }
-  }, delay);
-  syncTimers.set(key, timer);
+export interface Debounce {
+  /**
+   * Runs `work` after `delay` ms, replacing any work still pending under `key`. The
+   * work's own end is not waited for; a failure of it is only logged.
+   */
+  run(key: string, work: () => unknown, delay?: number): void;
+  /** Whether work is pending under `key`, or under any key without one. */
+  pending(key?: string): boolean;
+  /** Cancels every pending work. */
+  cancel(): void;
 }
 
-/** Cancels every pending timer and interval of the sync layer. */
-export function cancelSyncTimers(): void {
-  for (const timer of syncTimers.values()) {
-    clearTimeout(timer);
-    clearInterval(timer);
-  }
-  syncTimers.clear();
+export function createDebounce(timers: Scheduler): Debounce {
+  /** Debounce key to its pending timer. */
+  const waiting = new Map<string, unknown>();
+  return {
+    run(key, work, delay = DEFAULT_DEBOUNCE_MS) {
+      if (waiting.has(key)) timers.clearTimeout(waiting.get(key));
+      const timer = timers.setTimeout(() => {
+        if (waiting.get(key) === timer) waiting.delete(key);
+        try {
+          void Promise.resolve(work()).catch(logSync);
+        } catch (error) {
+          logSync(error);
+        }
+      }, delay);
+      waiting.set(key, timer);
+    },
+    pending: (key) => (key === undefined ? waiting.size > 0 : waiting.has(key)),
+    cancel() {
+      for (const timer of waiting.values()) timers.clearTimeout(timer);
+      waiting.clear();
+    },
+  };
 }

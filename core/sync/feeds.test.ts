@@ -262,12 +262,13 @@ describe('sign-out', () => {
     await untilConversation(ben, crew);
     await untilSettled(ben);
     const before = count(ben, '/rpc/my_conversations');
-    const changed = until(() => ben.sync.debounce.syncTimers.has('convs'), 'a reload pending at Ben');
+    const { reloads } = ben.sync.session;
+    const changed = until(() => reloads.pending('convs'), 'a reload pending at Ben');
     await ana.backend.backend.rpc('update_group', { p_conv: crew, p_name: 'Renamed' });
     await changed;
     await ben.app.getState().signOut();
     await until(() => ben.app.getState().phase === 'signedOut', 'signed out');
-    expect(ben.sync.debounce.syncTimers.size).toBe(0);
+    expect(reloads.pending()).toBe(false);
     await sleep(600);
     expect(count(ben, '/rpc/my_conversations')).toBe(before);
     const topics = ben.backend.backend.getChannels().map((c) => c.topic);

@@ -12,7 +12,7 @@ import {
 } from './incoming.ts';
 import type { LiveDeps } from './liveDeps.ts';
 import { removeMessageLocally } from './loaders.ts';
-import { scheduleReload, type ReloadKey } from './reloads.ts';
+import type { ReloadKey, Reloads } from './reloads.ts';
 import { forgetRow, isIndexed, noteRow } from './rowIds.ts';
 import type { Row } from './rows.ts';
 import { state } from './store.ts';
@@ -98,7 +98,7 @@ export interface Feeds {
   stop(): void;
 }
 
-export function createFeeds({ me }: Pick<LiveDeps, 'me'>): Feeds {
+export function createFeeds({ me, reloads }: Pick<LiveDeps, 'me'> & { reloads: Reloads }): Feeds {
   let feeds: RealtimeChannel[] = [];
   let generation = 0;
 
@@ -109,7 +109,7 @@ export function createFeeds({ me }: Pick<LiveDeps, 'me'>): Feeds {
     } else if (isIndexed(watch.table)) {
       noteRow(watch.table, (change.new as Row | undefined)?.id);
     }
-    for (const key of watch.reloads ?? []) scheduleReload(key);
+    for (const key of watch.reloads ?? []) reloads.schedule(key);
     watch.apply?.(change);
   }
 
@@ -157,7 +157,7 @@ export function createFeeds({ me }: Pick<LiveDeps, 'me'>): Feeds {
       // Every (re)subscription of the main feed reloads everything: changes made
       // while the connection was down reached no feed.
       await openFeed('db-changes', mainFeed, mine, (status) => {
-        if (status === 'SUBSCRIBED') scheduleReload('all');
+        if (status === 'SUBSCRIBED') reloads.schedule('all');
       });
       await openFeed('db-bots', botFeed, mine);
       await openFeed(

@@ -11,8 +11,8 @@ import { messageFromRow } from './mappers.ts';
 import { byTime, withMessage } from './messages.ts';
 import { notificationTitle, notifyUser } from './notify.ts';
 import { ensureProfiles, mergeProfiles } from './profiles.ts';
-import { scheduleReload } from './reloads.ts';
 import { text, textOrNull, type Row } from './rows.ts';
+import { runningSession } from './running.ts';
 import { loadSession, sameSession } from './session.ts';
 import { state, update } from './store.ts';
 
@@ -72,7 +72,7 @@ export async function onMessageInsert(row: Row): Promise<void> {
   const convId = message.convId;
   if (!start.conversations[convId]) {
     // The reloaded conversation brings this message as its last one.
-    scheduleReload('convs');
+    runningSession()?.reloads.schedule('convs');
     return;
   }
   const { route, mobileList } = start;

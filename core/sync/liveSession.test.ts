@@ -134,7 +134,7 @@ describe('signing out and in again', () => {
     const after: {
       channels: string[];
       timers: number;
-      debounces: number;
+      reloads: boolean;
       stopped: boolean;
       call: ReturnType<typeof callLeftovers> & { engine: boolean };
     }[] = [];
@@ -162,7 +162,7 @@ describe('signing out and in again', () => {
       after.push({
         channels: channelTopics(ana),
         timers: timers.live.size,
-        debounces: ana.sync.debounce.syncTimers.size,
+        reloads: session.reloads.pending(),
         stopped: ana.sync.live.runningSession() === null,
         call: {
           ...callLeftovers(anaCalls, ana.id),
@@ -191,19 +191,21 @@ describe('signing out and in again', () => {
       Array.from({ length: rounds }, () => ({
         channels: [],
         timers: 0,
-        debounces: 0,
+        reloads: false,
         stopped: true,
         call: noCall,
       })),
     );
     expect(anaCalls.world.pcs).toHaveLength(rounds);
     await benCall.leave();
-    // Signed in again: exactly one session's channels, and its refresh alone is set.
+    // Signed in again: exactly one session's channels and, once its first reloads ran,
+    // its refresh alone is set.
     expect(channelTopics(ana).sort()).toEqual(
       ['db-announcements', 'db-bots', 'db-changes', 'online', `inbox:${ana.id}`]
         .map((t) => `realtime:${t}`)
         .sort(),
     );
+    await until(() => !ana.sync.session.reloads.pending(), 'the first reloads of the new session');
     expect(timers.live.size).toBe(1);
   }, 120_000);
 });

@@ -2,13 +2,12 @@
 // presence, the own inbox, the typing channel, the debounced slice reloads and the
 // 60 s refresh of roles and bans. Built at sign-in; `stop` releases everything in
 // the reverse order of `start`.
-import { cancelSyncTimers } from './debounce.ts';
 import { createFeeds, type Feeds } from './feeds.ts';
 import { createInbox, type Inbox } from './inbox.ts';
 import type { LiveDeps } from './liveDeps.ts';
 import { loadBannedIds, loadRoles } from './loaders.ts';
 import { createPresence, type Presence } from './presence.ts';
-import { setReloadsActive } from './reloads.ts';
+import { createReloads, type Reloads } from './reloads.ts';
 import { runningSession, setRunningSession } from './running.ts';
 import { createTyping, type Typing } from './typing.ts';
 
@@ -20,6 +19,8 @@ export interface LiveSession {
   readonly presence: Presence;
   readonly inbox: Inbox;
   readonly typing: Typing;
+  /** The session's debounced slice reloads. */
+  readonly reloads: Reloads;
   /** Joins the feeds, presence and inbox and starts the reloads and the refresh. */
   start(): void;
   /** Leaves every channel and cancels every timer of the session. Safe to repeat. */
@@ -28,7 +29,8 @@ export interface LiveSession {
 
 export function createLiveSession(deps: LiveDeps): LiveSession {
   const { timers } = deps;
-  const feeds = createFeeds(deps);
+  const reloads = createReloads(timers);
+  const feeds = createFeeds({ me: deps.me, reloads });
   const presence = createPresence(deps);
   const inbox = createInbox(deps);
   const typing = createTyping(deps);
@@ -41,11 +43,12 @@ export function createLiveSession(deps: LiveDeps): LiveSession {
     presence,
     inbox,
     typing,
+    reloads,
     start() {
       if (running || !deps.me) return;
       running = true;
       setRunningSession(session);
-      setReloadsActive(true);
+      reloads.start();
       feeds.start();
       presence.joinOnline();
       inbox.start();
@@ -63,8 +66,7 @@ export function createLiveSession(deps: LiveDeps): LiveSession {
       inbox.stop();
       presence.stop();
       feeds.stop();
-      setReloadsActive(false);
-      cancelSyncTimers();
+      reloads.stop();
       if (runningSession() === session) setRunningSession(null);
     },
   };

@@ -7,7 +7,6 @@ import { hasPermission } from '../roles.ts';
 import type { Board, Bot, Clip, Conversation } from '../types.ts';
 import { loadMyBan } from './ban.ts';
 import { bannedSet, logSync, roleMap } from './caches.ts';
-import { debounceSync } from './debounce.ts';
 import {
   boardFromRow,
   botFromRow,
@@ -20,6 +19,7 @@ import {
 import { loadMessages, rememberRemoved } from './messages.ts';
 import { applyRolesAndPresence, ensureProfiles } from './profiles.ts';
 import { flag, isRecord, text, type Row } from './rows.ts';
+import { runningSession } from './running.ts';
 import { loadSession, sameSession } from './session.ts';
 import { state, update } from './store.ts';
 
@@ -236,5 +236,5 @@ export function removeMessageLocally(messageId: string): void {
     }
     return {};
   });
-  debounceSync('convs', loadConversations);
+  runningSession()?.reloads.debounce('convs', loadConversations);
 }

@@ -1,7 +1,8 @@
-// The debounced slice reloads that the table feeds schedule, one key per slice. A
-// burst of changes gives one reload per key; nothing is scheduled while the feeds
-// are stopped, so no reload of a signed-out user fires.
-import { debounceSync } from './debounce.ts';
+// The debounced slice reloads of one live session, which its table feeds schedule,
+// one key per slice. A burst of changes gives one reload per key; nothing is scheduled
+// while the session is stopped, so no reload of a signed-out user fires.
+import { createDebounce, type Debounce } from './debounce.ts';
+import type { Scheduler } from './liveDeps.ts';
 import {
   loadAll,
   loadBannedIds,
@@ -19,19 +20,12 @@ import { state } from './store.ts';
 
 export type ReloadKey = 'social' | 'convs' | 'boards' | 'roles' | 'reports' | 'bans' | 'bots' | 'all';
 
-let active = false;
-
-/** Turned on while the feeds run. */
-export function setReloadsActive(on: boolean): void {
-  active = on;
-}
-
 /**
  * Conversations have (re)loaded: calls already running in them show at once; a call in
  * one that `arrived` with this load (not held before it) is raised as incoming.
  */
 async function afterConversations(arrived: readonly string[] = []): Promise<void> {
-  if (active) await runningSession()?.presence.syncOnline(arrived);
+  await runningSession()?.presence.syncOnline(arrived);
 }
 
 /**
@@ -72,9 +66,38 @@ const reloads: Record<ReloadKey, { delay: number; work: () => Promise<unknown> }
   all: { delay: 100, work: reloadEverything },
 };
 
-/** Schedules the reload of one slice, replacing one still pending under its key. */
-export function scheduleReload(key: ReloadKey): void {
-  if (!active) return;
-  const { delay, work } = reloads[key];
-  debounceSync(key, work, delay);
+export interface Reloads {
+  /** Schedules the reload of one slice, replacing one still pending under its key. */
+  schedule(key: ReloadKey): void;
+  /** Runs `work` debounced under `key` (a reload of its own). */
+  debounce(key: string, work: () => unknown, delay?: number): void;
+  /** Whether a reload is pending under `key`, or any without one. */
+  pending(key?: string): boolean;
+  /** Takes reloads from now on. */
+  start(): void;
+  /** Cancels the pending reloads and takes no more until started again. */
+  stop(): void;
+}
+
+export function createReloads(timers: Scheduler): Reloads {
+  const debounce: Debounce = createDebounce(timers);
+  let active = false;
+  return {
+    schedule(key) {
+      if (!active) return;
+      const { delay, work } = reloads[key];
+      debounce.run(key, work, delay);
+    },
+    debounce(key, work, delay) {
+      if (active) debounce.run(key, work, delay);
+    },
+    pending: (key) => debounce.pending(key),
+    start() {
+      active = true;
+    },
+    stop() {
+      active = false;
+      debounce.cancel();
+    },
+  };
 }
