@@ -52,6 +52,25 @@ await loadNativePlugins();
 initNativeShell();
 frameServices.registerServiceWorker = (open) => void registerServiceWorker(open);
 
+// Work that waits until the first screen is up.
+const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+const idle = new Promise<void>((done) => whenIdle(() => done()));
+
+// The update watcher belongs to the page, not to a signed-in session: a new version is
+// the installed app's, whoever uses it, and the desktop shell reports it once per page.
+// Its code arrives at idle; without it the page offers no update.
+frameServices.updates = idle
+  .then(() => import('./updates/service.ts'))
+  .then(({ shellUpdateWatcher }) => {
+    const updates = shellUpdateWatcher();
+    updates.start();
+    return updates;
+  })
+  .catch((error: unknown) => {
+    console.warn('No update watcher on this page', error);
+    return null;
+  });
+
 // Browsers start audio only after a user gesture: the first press anywhere makes
 // (or resumes) the shared audio context.
 if (isPlainWeb) {
@@ -79,8 +98,7 @@ createRoot(root).render(
 
 // The icons of later screens and the call engine arrive once the first screen is up,
 // so a call starts at once on the first press.
-const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-whenIdle(() => {
+void idle.then(() => {
   void loadMoreIcons();
   callEngines.load().catch((error: unknown) => console.warn('[call] engine not loaded yet', error));
 });

@@ -1,28 +1,68 @@
-// The update banner on the real store: desktop and phone texts, installing with its
-// refusals, and closing for the life of the frame.
+// The update banner on the real store with the page's update watcher on fakes:
+// desktop and phone texts, installing with its refusals, and closing for the life of
+// the frame.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { createFakeBridge } from '../../testing/fakeBridge.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { setUpdateDeps } from './service.ts';
+import { frameServices } from '../frame/frameServices.ts';
 import { UpdateBanner } from './UpdateBanner.tsx';
-import { FIRST_CHECK_MS, type OstelUpdatePlugin } from './updates.ts';
+import {
+  FIRST_CHECK_MS,
+  createUpdateWatcher,
+  type OstelUpdatePlugin,
+  type UpdateDeps,
+  type UpdateWatcher,
+} from './updates.ts';
 
 const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 const initial = useApp.getState();
-let restore = () => undefined as void;
+let watcher: UpdateWatcher | null = null;
 
 beforeEach(() => {
   useApp.setState({ ...initial, settings: { ...initial.settings, lang: 'en' }, toasts: [] }, true);
 });
 afterEach(() => {
   cleanup();
-  restore();
+  watcher?.stop();
+  watcher = null;
+  frameServices.updates = null;
   vi.useRealTimers();
 });
+
+/** The page's watcher on the given shell parts, started and handed to the frame. */
+function pageWatcher(deps: Partial<UpdateDeps>): UpdateWatcher {
+  watcher = createUpdateWatcher({
+    bridge: () => null,
+    isNative: false,
+    repository: '',
+    hostBase: 'http://127.0.0.1:9',
+    httpGetJson: () => Promise.reject(new Error('offline')),
+    installedBuild: async () => 0,
+    ostelUpdate: () => ({ install: () => Promise.reject(new Error('no installer')) }),
+    ...deps,
+  });
+  watcher.start();
+  frameServices.updates = Promise.resolve(watcher);
+  return watcher;
+}
+
+/** Draws the banner as the frame does, once the watcher has arrived. */
+async function drawBanner() {
+  let drawn!: ReturnType<typeof render>;
+  await act(async () => {
+    drawn = render(
+      <Suspense fallback={null}>
+        <UpdateBanner />
+      </Suspense>,
+    );
+  });
+  return drawn;
+}
 
 function desktop() {
   const bridge = createFakeBridge();
@@ -32,7 +72,7 @@ function desktop() {
     return () => undefined;
   };
   bridge.installUpdate = vi.fn();
-  restore = setUpdateDeps({ bridge: () => bridge });
+  pageWatcher({ bridge: () => bridge });
   const ready = (version: string) => act(() => listeners.forEach((fn) => fn(version)));
   return { bridge, ready, listeners };
 }
@@ -40,11 +80,9 @@ function desktop() {
 /** A phone whose first release check offers build 42, named 2.1.0. */
 async function phoneWithUpdate(install: OstelUpdatePlugin['install']) {
   vi.useFakeTimers();
-  restore = setUpdateDeps({
-    bridge: () => null,
+  pageWatcher({
     isNative: true,
     repository: 'ostel/releases',
-    hostBase: 'http://127.0.0.1:9',
     httpGetJson: async () => ({
       status: 200,
       data: { versionCode: 42, versionName: '2.1.0', apk: 'http://127.0.0.1:9/ostel/releases/p.apk' },
@@ -52,15 +90,15 @@ async function phoneWithUpdate(install: OstelUpdatePlugin['install']) {
     installedBuild: async () => '41',
     ostelUpdate: () => ({ install }),
   });
-  render(<UpdateBanner />);
+  await drawBanner();
   await act(() => vi.advanceTimersByTimeAsync(FIRST_CHECK_MS));
   vi.useRealTimers();
 }
 
 describe('UpdateBanner on the desktop', () => {
-  it('shows nothing until the shell reports an update, then restarts into it', () => {
+  it('shows nothing until the shell reports an update, then restarts into it', async () => {
     const { bridge, ready } = desktop();
-    const { container } = render(<UpdateBanner />);
+    const { container } = await drawBanner();
     expect(container.textContent).toBe('');
     ready('3.2.0');
     const status = screen.getByRole('status');
@@ -69,18 +107,30 @@ describe('UpdateBanner on the desktop', () => {
     expect(bridge.installUpdate).toHaveBeenCalledOnce();
   });
 
-  it('stays closed after Later until the frame is created again', () => {
+  it('stays closed after Later until the frame is created again', async () => {
     const { ready } = desktop();
-    const first = render(<UpdateBanner />);
+    const first = await drawBanner();
     ready('3.2.0');
     fireEvent.click(screen.getByRole('button', { name: en('update.later') }));
     expect(screen.queryByRole('status')).toBeNull();
     ready('3.3.0');
     expect(screen.queryByRole('status')).toBeNull();
     first.unmount();
-    render(<UpdateBanner />);
-    ready('3.3.0');
-    expect(screen.getByRole('status').textContent).toContain('3.3.0');
+    await drawBanner();
+    ready('3.4.0');
+    expect(screen.getByRole('status').textContent).toContain('3.4.0');
+  });
+
+  it('shows at once an update the page heard of before the frame was drawn', async () => {
+    const { ready } = desktop();
+    ready('3.2.0');
+    await drawBanner();
+    expect(screen.getByRole('status').textContent).toContain(en('update.readyDesktop', { v: '3.2.0' }));
+  });
+
+  it('shows nothing on a page without an update watcher', async () => {
+    const { container } = await drawBanner();
+    expect(container.textContent).toBe('');
   });
 });
 

@@ -8,13 +8,14 @@ import { MemoryStorage } from '../../testing/memoryStorage.ts';
 import {
   CHECK_EVERY_MS,
   FIRST_CHECK_MS,
-  createUpdates,
+  createUpdateWatcher,
   isWebBannerDismissed,
   dismissWebBanner,
   webBannerDismissedKey,
   type AppUpdate,
   type ReleaseManifest,
   type UpdateDeps,
+  type UpdateWatcher,
 } from './updates.ts';
 
 const repo = 'ostel/parlon-releases';
@@ -71,7 +72,17 @@ function phone(overrides: Partial<UpdateDeps> = {}) {
     }),
     ...overrides,
   };
-  return { ...createUpdates(deps), installs };
+  return Object.assign(createUpdateWatcher(deps), { installs });
+}
+
+/** Starts the watcher with every update it offers pushed to `reports`; gives its stop. */
+function watching(watcher: UpdateWatcher, reports: AppUpdate[] = []): () => void {
+  watcher.subscribe(() => {
+    const update = watcher.current();
+    if (update) reports.push(update);
+  });
+  watcher.start();
+  return () => watcher.stop();
 }
 
 /** Runs one release check (the one 8 s after the start) and gives what it reported. */
@@ -79,7 +90,7 @@ async function firstCheck(deps: Partial<UpdateDeps> = {}): Promise<AppUpdate[]> 
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   const reports: AppUpdate[] = [];
   const before = requests.length;
-  const stop = phone(deps).watchForUpdates((u) => reports.push(u));
+  const stop = watching(phone(deps), reports);
   vi.advanceTimersByTime(FIRST_CHECK_MS);
   vi.useRealTimers();
   await vi.waitFor(() => expect(requests.length).toBe(before + 1));
@@ -147,7 +158,7 @@ describe('the phone release check', () => {
     async (repository) => {
       vi.useFakeTimers();
       const get = vi.fn(nativeGet);
-      const stop = phone({ repository, httpGetJson: get }).watchForUpdates(() => undefined);
+      const stop = watching(phone({ repository, httpGetJson: get }));
       vi.advanceTimersByTime(CHECK_EVERY_MS * 2);
       stop();
       expect(get).not.toHaveBeenCalled();
@@ -165,7 +176,7 @@ describe('the phone release check', () => {
       if (fail) throw new Error('offline');
       return { status: 200, data: { versionCode: 60, apk: `${base}/${repo}/x.apk` } };
     };
-    const stop = phone({ httpGetJson: get }).watchForUpdates((u) => reports.push(u));
+    const stop = watching(phone({ httpGetJson: get }), reports);
     await vi.advanceTimersByTimeAsync(FIRST_CHECK_MS - 1);
     expect(times).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -182,7 +193,7 @@ describe('the phone release check', () => {
   it('stays off outside the phone app', async () => {
     vi.useFakeTimers();
     const get = vi.fn(nativeGet);
-    phone({ isNative: false, httpGetJson: get }).watchForUpdates(() => undefined);
+    watching(phone({ isNative: false, httpGetJson: get }));
     vi.advanceTimersByTime(CHECK_EVERY_MS);
     expect(get).not.toHaveBeenCalled();
   });
@@ -199,7 +210,7 @@ describe('the desktop shell', () => {
     };
     const get = vi.fn(nativeGet);
     const reports: AppUpdate[] = [];
-    const stop = phone({ bridge: () => bridge, httpGetJson: get }).watchForUpdates((u) => reports.push(u));
+    const stop = watching(phone({ bridge: () => bridge, httpGetJson: get }), reports);
     ready?.('3.2.0');
     vi.advanceTimersByTime(CHECK_EVERY_MS);
     expect(reports).toEqual([{ version: '3.2.0' }]);
@@ -210,13 +221,44 @@ describe('the desktop shell', () => {
   });
 });
 
-describe('startUpdateInstall', () => {
+describe('the watcher', () => {
+  it('registers with the shell once however often started, keeps the offer, and lets go when stopped', () => {
+    const bridge = createFakeBridge();
+    const listeners = new Set<(version: string) => void>();
+    bridge.onUpdateReady = (fn) => {
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    };
+    const watcher = phone({ bridge: () => bridge });
+    watcher.start();
+    watcher.start();
+    expect(listeners.size).toBe(1);
+    expect(watcher.current()).toBeNull();
+    for (const fn of listeners) fn('4.0.0');
+    expect(watcher.current()).toEqual({ version: '4.0.0' });
+    watcher.stop();
+    expect(listeners.size).toBe(0);
+  });
+
+  it('started twice on the phone, checks on one schedule', async () => {
+    vi.useFakeTimers();
+    const get = vi.fn(async () => ({ status: 404, data: null }));
+    const watcher = phone({ httpGetJson: get });
+    watcher.start();
+    watcher.start();
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS);
+    expect(get).toHaveBeenCalledTimes(2);
+    watcher.stop();
+  });
+});
+
+describe('installing an update', () => {
   it('restarts the desktop shell into its update', async () => {
     const bridge = createFakeBridge();
     const installUpdate = vi.fn();
     bridge.installUpdate = installUpdate;
     const updates = phone({ bridge: () => bridge });
-    expect(await updates.startUpdateInstall({ version: '3' })).toBe('started');
+    expect(await updates.install({ version: '3' })).toBe('started');
     expect(installUpdate).toHaveBeenCalledOnce();
     expect(updates.installs).toEqual([]);
   });
@@ -233,12 +275,12 @@ describe('startUpdateInstall', () => {
       }),
     });
     const update = { version: '2.1', apkUrl: `${base}/${repo}/a.apk` };
-    expect(await updates.startUpdateInstall(update)).toBe('needsPermission');
-    expect(await updates.startUpdateInstall(update)).toBe('started');
+    expect(await updates.install(update)).toBe('needsPermission');
+    expect(await updates.install(update)).toBe('started');
     expect(seen).toEqual([update.apkUrl, update.apkUrl]);
     const failing = phone({ ostelUpdate: () => ({ install: () => Promise.reject(new Error('io')) }) });
-    await expect(failing.startUpdateInstall(update)).rejects.toThrow('io');
-    expect(await updates.startUpdateInstall({ version: '2.1' })).toBe('started');
+    await expect(failing.install(update)).rejects.toThrow('io');
+    expect(await updates.install({ version: '2.1' })).toBe('started');
   });
 });
 

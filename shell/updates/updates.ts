@@ -77,7 +77,31 @@ export function offeredUpdate(
   return { version, apkUrl: apk };
 }
 
-export function createUpdates(deps: UpdateDeps) {
+/** The page's watch for new versions of the app, and their install. */
+export interface UpdateWatcher {
+  /** Starts watching: the desktop shell's reports, or the phone's release checks. */
+  start(): void;
+  /** Stops watching; a report arriving later is dropped. */
+  stop(): void;
+  /** The newest update on offer, if any. */
+  current(): AppUpdate | null;
+  /** Calls `listener` whenever a new update is on offer; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  install(update: AppUpdate): Promise<InstallAnswer>;
+  /** Whether the desktop shell installs updates itself (it decides the banner's texts). */
+  desktopInstalls(): boolean;
+}
+
+export function createUpdateWatcher(deps: UpdateDeps): UpdateWatcher {
+  let offered: AppUpdate | null = null;
+  const listeners = new Set<() => void>();
+  let stopWatching: (() => void) | null = null;
+
+  const offer = (update: AppUpdate) => {
+    offered = update;
+    for (const listener of [...listeners]) listener();
+  };
+
   async function check(report: (update: AppUpdate) => void): Promise<void> {
     try {
       const response = await deps.httpGetJson(manifestUrl(deps.hostBase, deps.repository));
@@ -90,18 +114,17 @@ export function createUpdates(deps: UpdateDeps) {
     }
   }
 
-  /** Starts watching; gives the function that stops it. */
-  function watchForUpdates(report: (update: AppUpdate) => void): () => void {
+  function watch(): () => void {
     let stopped = false;
     const deliver = (update: AppUpdate) => {
-      if (!stopped) report(update);
+      if (!stopped) offer(update);
     };
     const bridge = deps.bridge();
     if (bridge?.onUpdateReady) {
-      // The registration stays with the bridge; a late report to a gone banner is dropped.
-      bridge.onUpdateReady((version) => deliver({ version: String(version) }));
+      const off = bridge.onUpdateReady((version) => deliver({ version: String(version) }));
       return () => {
         stopped = true;
+        if (typeof off === 'function') off();
       };
     }
     if (!deps.isNative || !repositoryPattern.test(deps.repository)) {
@@ -118,25 +141,33 @@ export function createUpdates(deps: UpdateDeps) {
     };
   }
 
-  async function startUpdateInstall(update: AppUpdate): Promise<InstallAnswer> {
-    const bridge = deps.bridge();
-    if (bridge?.installUpdate) {
-      bridge.installUpdate();
+  return {
+    start() {
+      stopWatching ??= watch();
+    },
+    stop() {
+      stopWatching?.();
+      stopWatching = null;
+    },
+    current: () => offered,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    async install(update) {
+      const bridge = deps.bridge();
+      if (bridge?.installUpdate) {
+        bridge.installUpdate();
+        return 'started';
+      }
+      if (update.apkUrl) {
+        const answer = await deps.ostelUpdate().install({ url: update.apkUrl });
+        return answer?.needsPermission === true ? 'needsPermission' : 'started';
+      }
       return 'started';
-    }
-    if (update.apkUrl) {
-      const answer = await deps.ostelUpdate().install({ url: update.apkUrl });
-      return answer?.needsPermission === true ? 'needsPermission' : 'started';
-    }
-    return 'started';
-  }
-
-  /** Whether the desktop shell installs updates itself (it decides the banner's texts). */
-  function desktopInstalls(): boolean {
-    return typeof deps.bridge()?.installUpdate === 'function';
-  }
-
-  return { watchForUpdates, startUpdateInstall, desktopInstalls };
+    },
+    desktopInstalls: () => typeof deps.bridge()?.installUpdate === 'function',
+  };
 }
 
 export const webBannerDismissedKey = 'parlon.webBanner.dismissed';
