@@ -5,6 +5,7 @@
 // controls, and follow the camera requests I made.
 import { runningCalls } from '../calls/service.ts';
 import { mediaErrorKind } from '../media/errors.ts';
+import { onSessionEnd } from '../services.ts';
 import type { Call, CallEngine, CallModeration, Conversation } from '../types.ts';
 import { callDeps, type ParticipantMap } from './callDeps.ts';
 import { keepCall } from './callReturn.ts';
@@ -56,6 +57,12 @@ function settleCamRequest(userId: string): boolean {
   pendingCamRequests.delete(userId);
   return true;
 }
+
+// A request outlives its call (its timeout still tells me), never the session: the
+// next user hears nothing of it.
+onSessionEnd(() => {
+  for (const userId of [...pendingCamRequests.keys()]) settleCamRequest(userId);
+});
 
 function nameOf(get: GetState, userId: string): string {
   return get().users[userId]?.displayName ?? '';

@@ -12,7 +12,8 @@ import { createFakeNative } from '../../testing/fakeNative.ts';
 import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
 import type { CallModerationHandler } from '../sync/inbox.ts';
 import type { CallParticipant, Conversation, User } from '../types.ts';
-import { CALL_GRACE_MS, CAM_REQUEST_MS } from './callActions.ts';
+import { CALL_GRACE_MS, CAM_REQUEST_MS, camRequestPending } from './callActions.ts';
+import { runSessionEndHooks } from '../services.ts';
 import { callDeps, setCallDeps } from './callDeps.ts';
 import { useApp } from './index.ts';
 import { setME } from './me.ts';
@@ -460,6 +461,20 @@ describe('camera requests', () => {
     expect(toasts().at(-1)).toBe(`error ${en('call.camAskTimeout', { name: 'BO' })}`);
     first.onCamGranted?.('bo');
     expect(toasts().at(-1)).toBe(`error ${en('call.camAskTimeout', { name: 'BO' })}`);
+  });
+
+  it('a request still waiting when the session ends is dropped: no timeout and no answer reaches the next user', async () => {
+    await joined();
+    present({ bo: {} });
+    app().requestPeerCam('bo');
+    const first = engine();
+    session.stop();
+    runSessionEndHooks();
+    expect(camRequestPending('bo')).toBe(false);
+    const before = toasts().length;
+    await vi.advanceTimersByTimeAsync(CAM_REQUEST_MS);
+    first.onCamGranted?.('bo');
+    expect(toasts()).toHaveLength(before);
   });
 
   it('a request from someone I always allow is granted at once; others wait for my answer', async () => {
