@@ -47,7 +47,6 @@ export function engineLoader(fetchCode: () => Promise<EngineFactory>): EngineLoa
 
 /** What the call actions use of the signed-in session's call service. */
 export interface CallSession {
-  readonly me: string;
   /** Null when `createEngine` can make an engine now, else the promise of its code arriving. */
   engineLoading(): Promise<unknown> | null;
   /** Makes the engine of a new call; the session holds it until it is left. */
@@ -72,11 +71,10 @@ export function runningCalls(): CallSession | null {
 }
 
 export function callService({ engines, hangUp }: CallServiceDeps): SessionServiceMaker {
-  return ({ me }) => {
+  return () => {
     let held: CallEngine | null = null;
     let started = false;
     const calls: CallSession = {
-      me,
       engineLoading: () => (engines.ready() ? null : engines.load()),
       createEngine(options) {
         const make = engines.ready();
