@@ -1,8 +1,7 @@
 // The call actions: the only way the program starts, steers and ends a call. They have
 // the signed-in session's call service make the call engine, keep `call` current from
-// its callbacks, turn those into toasts and
-// tones, enforce the group's voice rules and the owner's moderation on my own
-// controls, and follow the camera requests I made.
+// its callbacks, turn those into toasts and tones, enforce the group's voice rules and
+// the owner's moderation on my own controls, and follow the camera requests I made.
 import { runningCalls } from '../calls/service.ts';
 import { mediaErrorKind } from '../media/errors.ts';
 import { onSessionEnd } from '../services.ts';
