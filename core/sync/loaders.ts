@@ -19,6 +19,7 @@ import {
 import { loadMessages, rememberRemoved } from './messages.ts';
 import { applyRolesAndPresence, ensureProfiles } from './profiles.ts';
 import { flag, isRecord, text, type Row } from './rows.ts';
+import { DEFAULT_DEBOUNCE_MS } from './debounce.ts';
 import { runningSession } from './running.ts';
 import { loadSession, sameSession } from './session.ts';
 import { state, update } from './store.ts';
@@ -236,5 +237,9 @@ export function removeMessageLocally(messageId: string): void {
     }
     return {};
   });
-  runningSession()?.reloads.debounce('convs', loadConversations);
+  // The running session spaces reloads out. Without one (sync not started) the reload
+  // still comes, once the delete has had time to reach the backend.
+  const session = runningSession();
+  if (session) session.reloads.debounce('convs', loadConversations);
+  else setTimeout(() => void loadConversations(), DEFAULT_DEBOUNCE_MS);
 }
