@@ -11,7 +11,7 @@ vi.mock('../core/attachments/useAttachmentUrl.ts', () => ({
 const engine = vi.hoisted(() => ({ toggleClip: vi.fn(async () => 'played' as const) }));
 vi.mock('../core/audio/engine.ts', () => engine);
 const playing = vi.hoisted(() => ({ keys: [] as string[] }));
-vi.mock('../core/audio/usePlayingClips.ts', () => ({ usePlayingClips: () => playing.keys }));
+vi.mock('../ui/sound/usePlayingClips.ts', () => ({ usePlayingClips: () => playing.keys }));
 
 const conv = conversation('c1', ['me', 'ann']);
 

@@ -16,6 +16,7 @@ import type { SingerActions } from './singerActions.ts';
 import type { ModerationActions } from './moderationActions.ts';
 import type { ProfileActions } from './profileActions.ts';
 import type { MediaActions } from './mediaActions.ts';
+import type { AudioActions } from './audioActions.ts';
 import type { AnnouncementActions } from './announcementActions.ts';
 import type { CallActions } from './callActions.ts';
 
@@ -26,6 +27,7 @@ export type AppStore = AppState &
   SessionActions &
   ConversationActions &
   MediaActions &
+  AudioActions &
   PeopleActions &
   GroupActions &
   BoardActions &

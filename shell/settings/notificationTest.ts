@@ -1,10 +1,10 @@
 // The notification self-test: shows a notification the way this device would and,
 // where pushes exist, asks the server to push one, then reports how far each got.
-import { playChime } from '../../core/audio/engine.ts';
 import { getBridge } from '../../core/desktopBridge.ts';
 import { showLocalNotification } from '../../core/nativeShell.ts';
 import { showWebNotification } from '../../core/notify/live.ts';
 import { isNative } from '../../core/platform.ts';
+import { useApp } from '../../core/store/index.ts';
 import type { NativePushStatus } from '../../core/push/native.ts';
 import { nativePushStatus } from '../../core/push/phonePush.ts';
 import { testPush, type PushTestAnswer } from '../../core/push/selfTest.ts';
@@ -142,7 +142,7 @@ export function liveNotificationTestDeps(
   const showNotification = bridge?.showNotification?.bind(bridge);
   return {
     ...texts,
-    playChime,
+    playChime: () => useApp.getState().playChime(),
     desktopNotify: showNotification ? (title, body) => showNotification({ title, body }) : undefined,
     isNative,
     showLocalNotification: (title, body) => showLocalNotification(title, body),
