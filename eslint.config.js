@@ -25,9 +25,9 @@ const noSync = {
 // modules that hold no state and start nothing when loaded: plain functions, types and
 // constants (`allow`). A module joins that list only if it keeps nothing between calls.
 const noServices = {
-  forbid: ['core/audio'],
-  allow: ['core/audio/peaks.ts', 'core/audio/webAudio.ts'],
-  why: 'screens reach the audio engine through store actions (core/store/audioActions.ts); of core/audio only plain helpers and types (peaks.ts, webAudio.ts) may be imported.',
+  forbid: ['core/audio', 'core/push'],
+  allow: ['core/audio/peaks.ts', 'core/audio/webAudio.ts', 'core/push/support.ts'],
+  why: 'screens reach the audio engine and push through store actions (core/store/audioActions.ts, pushActions.ts); of their folders only the plain helpers, types and facts core/audio/peaks.ts, core/audio/webAudio.ts and core/push/support.ts may be imported.',
   except: ['shell/main.tsx'],
 };
 const importZones = {

@@ -17,6 +17,7 @@ import type { ModerationActions } from './moderationActions.ts';
 import type { ProfileActions } from './profileActions.ts';
 import type { MediaActions } from './mediaActions.ts';
 import type { AudioActions } from './audioActions.ts';
+import type { PushActions } from './pushActions.ts';
 import type { AnnouncementActions } from './announcementActions.ts';
 import type { CallActions } from './callActions.ts';
 
@@ -28,6 +29,7 @@ export type AppStore = AppState &
   ConversationActions &
   MediaActions &
   AudioActions &
+  PushActions &
   PeopleActions &
   GroupActions &
   BoardActions &

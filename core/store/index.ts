@@ -9,6 +9,7 @@ import { installSync } from '../sync/install.ts';
 import { conversationActions } from './conversationActions.ts';
 import { mediaActions } from './mediaActions.ts';
 import { audioActions } from './audioActions.ts';
+import { pushActions } from './pushActions.ts';
 import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
 import { boardActions } from './boardActions.ts';
@@ -40,6 +41,7 @@ export const useApp = create<AppStore>()(
       ...conversationActions(set, get),
       ...mediaActions(set, get),
       ...audioActions(set, get),
+      ...pushActions(set, get),
       ...peopleActions(set, get),
       ...groupActions(set, get),
       ...boardActions(set, get),
