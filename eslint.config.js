@@ -25,9 +25,14 @@ const noSync = {
 // modules that hold no state and start nothing when loaded: plain functions, types and
 // constants (`allow`). A module joins that list only if it keeps nothing between calls.
 const noServices = {
-  forbid: ['core/audio', 'core/push'],
-  allow: ['core/audio/peaks.ts', 'core/audio/webAudio.ts', 'core/push/support.ts'],
-  why: 'screens reach the audio engine and push through store actions (core/store/audioActions.ts, pushActions.ts); of their folders only the plain helpers, types and facts core/audio/peaks.ts, core/audio/webAudio.ts and core/push/support.ts may be imported.',
+  forbid: ['core/audio', 'core/push', 'core/attachments'],
+  allow: [
+    'core/audio/peaks.ts',
+    'core/audio/webAudio.ts',
+    'core/push/support.ts',
+    'core/attachments/paths.ts',
+  ],
+  why: 'screens reach the audio engine, push and attachments through store actions (core/store/audioActions.ts, pushActions.ts, attachmentActions.ts); of their folders only the plain helpers, types and facts core/audio/peaks.ts, core/audio/webAudio.ts, core/push/support.ts and core/attachments/paths.ts may be imported.',
   except: ['shell/main.tsx'],
 };
 const importZones = {

@@ -5,7 +5,7 @@ import type { Message } from '../core/types.ts';
 import { MessageList } from './MessageList.tsx';
 import { conversation, message, signIn, user } from '../testing/chatFixtures.ts';
 
-vi.mock('../core/attachments/useAttachmentUrl.ts', () => ({
+vi.mock('./media/useAttachmentUrl.ts', () => ({
   useAttachmentUrl: (path: string | null | undefined) => (path ? `blob:${path}` : undefined),
 }));
 const engine = vi.hoisted(() => ({ toggleClip: vi.fn(async () => 'played' as const) }));

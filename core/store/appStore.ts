@@ -18,6 +18,7 @@ import type { ProfileActions } from './profileActions.ts';
 import type { MediaActions } from './mediaActions.ts';
 import type { AudioActions } from './audioActions.ts';
 import type { PushActions } from './pushActions.ts';
+import type { AttachmentActions } from './attachmentActions.ts';
 import type { AnnouncementActions } from './announcementActions.ts';
 import type { CallActions } from './callActions.ts';
 
@@ -30,6 +31,7 @@ export type AppStore = AppState &
   MediaActions &
   AudioActions &
   PushActions &
+  AttachmentActions &
   PeopleActions &
   GroupActions &
   BoardActions &

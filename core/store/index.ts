@@ -10,6 +10,7 @@ import { conversationActions } from './conversationActions.ts';
 import { mediaActions } from './mediaActions.ts';
 import { audioActions } from './audioActions.ts';
 import { pushActions } from './pushActions.ts';
+import { attachmentActions } from './attachmentActions.ts';
 import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
 import { boardActions } from './boardActions.ts';
@@ -42,6 +43,7 @@ export const useApp = create<AppStore>()(
       ...mediaActions(set, get),
       ...audioActions(set, get),
       ...pushActions(set, get),
+      ...attachmentActions(set, get),
       ...peopleActions(set, get),
       ...groupActions(set, get),
       ...boardActions(set, get),

@@ -6,7 +6,7 @@ const asked: { path: string; answer: (url: string | null) => void }[] = [];
 const memo = new Map<string, string>();
 const expiry = new Map<string, number>();
 
-vi.mock('./download.ts', () => ({
+vi.mock('../../core/attachments/download.ts', () => ({
   getAttachmentUrl: (path: string) =>
     new Promise<string | null>((resolve) => asked.push({ path, answer: resolve })),
   memoAttachmentUrl: (path: string) => memo.get(path),
