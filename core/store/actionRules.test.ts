@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { isBanned } from '../roles.ts';
 import { boardColumns } from './boardWork.ts';
 import { botSaveCall } from './botActions.ts';
-import { clipColumns, clipRowFields, type ClipFields } from './clipActions.ts';
+import type { ClipFields } from './clipActions.ts';
+import { clipColumns, clipRowFields } from './clipRules.ts';
 import { standingFromModRow } from './moderationWork.ts';
 import { picturePath, picturePathOf, profileColumns } from './profileActions.ts';
 

@@ -3,7 +3,8 @@
 import { answerOf, backend, callRpc } from '../backend.ts';
 import { loadBoards, loadConversations, noteBoardEdit } from '../sync/loaders.ts';
 import type { Board } from '../types.ts';
-import { clipFilePath, dropClipWrites, forgetClipSounds, removeClipFiles } from './clipActions.ts';
+import { dropClipWrites, forgetClipSounds, removeClipFiles } from './clipActions.ts';
+import { clipFilePath } from './clipRules.ts';
 import { ME } from './me.ts';
 import { onDemandSlice } from './onDemandSlice.ts';
 import type { Slice } from './slice.ts';
