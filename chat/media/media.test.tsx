@@ -14,7 +14,9 @@ vi.mock('./useAttachmentUrl.ts', () => ({
   useAttachmentUrl: (path: string | null | undefined) => (path ? urls.get(path) : undefined),
 }));
 const files = vi.hoisted(() => ({ downloadFileParts: vi.fn(), saveBlob: vi.fn(), streamFileParts: vi.fn() }));
-vi.mock('../../core/attachments/download.ts', () => ({ downloadFileParts: files.downloadFileParts }));
+vi.mock('../../core/attachments/download.ts', () => ({
+  createDownloads: () => ({ downloadFileParts: files.downloadFileParts }),
+}));
 vi.mock('../../core/attachments/save.ts', () => ({ saveBlob: files.saveBlob }));
 vi.mock('../../core/attachments/streamDownload.ts', () => ({ streamFileParts: files.streamFileParts }));
 

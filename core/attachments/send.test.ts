@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { befriend, testBackend, toastShown, type UserPage } from '../../testing/users.ts';
 import type { Message, UploadProgress } from '../types.ts';
-import type * as DownloadModule from './download.ts';
+import type { Downloads } from './download.ts';
 import type { Uploads } from './upload.ts';
 
 // Node has no media elements: the probe answers from the file name, and a name with
@@ -21,7 +21,7 @@ vi.mock('../media/probe.ts', () => ({
 const { user, sql } = testBackend();
 
 type Person = UserPage & {
-  download: typeof DownloadModule;
+  download: Downloads;
   upload: Uploads;
 };
 
@@ -29,11 +29,16 @@ type Person = UserPage & {
 async function person(name: string): Promise<Person> {
   const page = await user(name);
   // The page's store loaded these; a later page load replaces the module registry.
-  const download = await import('./download.ts');
+  const { createDownloads } = await import('./download.ts');
   const { uploads } = await import('./upload.ts');
+  const { attachmentAddresses } = await import('./addresses.ts');
   const { backend } = await import('../backend.ts');
   const { blobCache } = await import('../blobCache.ts');
-  return { ...page, download, upload: uploads({ backend, blobCache }) };
+  return {
+    ...page,
+    download: createDownloads({ backend, blobCache, addresses: attachmentAddresses }),
+    upload: uploads({ backend, blobCache }),
+  };
 }
 
 /** Two friends and their direct conversation, known on both sides. */
