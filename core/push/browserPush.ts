@@ -4,20 +4,14 @@
 // page started with. Before it has loaded nothing is registered.
 import { callRpc } from '../backend.ts';
 import type { EnableAnswer } from './support.ts';
+import { loadOnce } from '../onDemand.ts';
 import type { WebPush } from './web.ts';
 
-let made: WebPush | null = null;
-let loading: Promise<WebPush> | null = null;
-
-function webPush(): Promise<WebPush> {
-  return (loading ??= import('./web.ts')
-    .then((m) => (made = m.createWebPush(m.pageDeps(callRpc))))
-    .catch((error: unknown) => {
-      // Tried again at the next call.
-      loading = null;
-      throw error;
-    }));
-}
+// Made with the page's backend call at the first call that needs the code.
+const webPush = loadOnce(async () => {
+  const { createWebPush, pageDeps } = await import('./web.ts');
+  return createWebPush(pageDeps(callRpc));
+});
 
 function notLoaded(error: unknown): void {
   console.warn('[push] the web push code did not load', error);
@@ -26,7 +20,7 @@ function notLoaded(error: unknown): void {
 export async function registerServiceWorker(open: (convId: string) => void): Promise<void> {
   let push: WebPush;
   try {
-    push = await webPush();
+    push = await webPush.get();
   } catch (error) {
     return notLoaded(error);
   }
@@ -36,7 +30,7 @@ export async function registerServiceWorker(open: (convId: string) => void): Pro
 export async function enableWebPush(lang: string): Promise<EnableAnswer> {
   let push: WebPush;
   try {
-    push = await webPush();
+    push = await webPush.get();
   } catch (error) {
     notLoaded(error);
     return 'failed';
@@ -45,13 +39,13 @@ export async function enableWebPush(lang: string): Promise<EnableAnswer> {
 }
 
 export async function refreshWebPush(lang: string): Promise<void> {
-  await (await webPush()).refreshWebPush(lang);
+  await (await webPush.get()).refreshWebPush(lang);
 }
 
 /** Nothing to remove before the code has loaded: no token was stored yet. */
 export function unregisterWebPush(): Promise<void> {
-  return loading
-    ? loading.then(
+  return webPush.started()
+    ? webPush.get().then(
         (push) => push.unregisterWebPush(),
         () => undefined,
       )
@@ -59,14 +53,14 @@ export function unregisterWebPush(): Promise<void> {
 }
 
 export function isWebPushRegistered(): boolean {
-  return made?.isWebPushRegistered() ?? false;
+  return webPush.current()?.isWebPushRegistered() ?? false;
 }
 
 export function webPushStatus(): string {
-  return made?.webPushStatus() ?? 'off';
+  return webPush.current()?.webPushStatus() ?? 'off';
 }
 
 /** The kept worker registration, for notifications the page shows itself. */
 export function workerRegistration(): ServiceWorkerRegistration | null {
-  return made?.workerRegistration() ?? null;
+  return webPush.current()?.workerRegistration() ?? null;
 }
