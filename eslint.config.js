@@ -20,6 +20,21 @@ const noSync = {
   why: 'screens reach the sync layer through store actions.',
   except: ['shell/main.tsx'],
 };
+// Screens and the UI kit reach the page's stateful services (the audio engine, push,
+// attachments) through store actions too. Of those folders they may import only the
+// modules that hold no state and start nothing when loaded: plain functions, types and
+// constants (`allow`). A module joins that list only if it keeps nothing between calls.
+const noServices = {
+  forbid: ['core/audio', 'core/push', 'core/attachments'],
+  allow: [
+    'core/audio/peaks.ts',
+    'core/audio/webAudio.ts',
+    'core/push/support.ts',
+    'core/attachments/paths.ts',
+  ],
+  why: 'screens reach the audio engine, push and attachments through store actions (core/store/audioActions.ts, pushActions.ts, attachmentActions.ts); of their folders only the plain helpers, types and facts core/audio/peaks.ts, core/audio/webAudio.ts, core/push/support.ts and core/attachments/paths.ts may be imported.',
+  except: ['shell/main.tsx'],
+};
 const importZones = {
   core: [
     {
@@ -33,7 +48,7 @@ const importZones = {
     { forbid: ['core', 'ui', ...screens], why: 'i18n imports nothing outside itself.', inTests: true },
     noTesting,
   ],
-  ui: [{ forbid: screens, why: 'the UI kit imports no screen.' }, noSync, noTesting],
+  ui: [{ forbid: screens, why: 'the UI kit imports no screen.' }, noSync, noServices, noTesting],
   ...Object.fromEntries(
     screens.map((folder) => [
       folder,
@@ -44,6 +59,7 @@ const importZones = {
           except: folder === 'shell' ? ['shell/frame/slots.ts'] : [],
         },
         noSync,
+        noServices,
         noTesting,
       ],
     ]),
@@ -54,11 +70,17 @@ const tests = ['*.test.ts', '*.test.tsx'];
 // the sound folder is `../../sound/`. Deeper than this, the zones do not look.
 const DEPTHS = 5;
 
+/** A look-ahead that lets the listed files through a bar on their folder. */
+function allowed(files) {
+  if (files.length === 0) return '';
+  return `(?!(${files.map((f) => f.replaceAll('.', '\\.')).join('|')})$)`;
+}
+
 function barring(depth, bars) {
   if (bars.length === 0) return { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' };
   const up = '\\.\\./'.repeat(depth);
-  const patterns = bars.map(({ forbid, why }) => ({
-    regex: `^${up}(${forbid.join('|')})/`,
+  const patterns = bars.map(({ forbid, allow = [], why }) => ({
+    regex: `^${up}${allowed(allow)}(${forbid.join('|')})/`,
     message: `Wrong-way import: ${why}`,
   }));
   return {

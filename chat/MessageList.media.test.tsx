@@ -5,13 +5,13 @@ import type { Message } from '../core/types.ts';
 import { MessageList } from './MessageList.tsx';
 import { conversation, message, signIn, user } from '../testing/chatFixtures.ts';
 
-vi.mock('../core/attachments/useAttachmentUrl.ts', () => ({
+vi.mock('./media/useAttachmentUrl.ts', () => ({
   useAttachmentUrl: (path: string | null | undefined) => (path ? `blob:${path}` : undefined),
 }));
 const engine = vi.hoisted(() => ({ toggleClip: vi.fn(async () => 'played' as const) }));
 vi.mock('../core/audio/engine.ts', () => engine);
 const playing = vi.hoisted(() => ({ keys: [] as string[] }));
-vi.mock('../core/audio/usePlayingClips.ts', () => ({ usePlayingClips: () => playing.keys }));
+vi.mock('../ui/sound/usePlayingClips.ts', () => ({ usePlayingClips: () => playing.keys }));
 
 const conv = conversation('c1', ['me', 'ann']);
 

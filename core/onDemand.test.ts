@@ -18,6 +18,26 @@ describe('onDemand', () => {
     expect(loads).toBe(1);
   });
 
+  it('once loaded, runs a method within the call: its work before the first wait is done on return', async () => {
+    const shown: string[] = [];
+    const lazy = onDemand(
+      async () => ({
+        rename: async (name: string) => {
+          shown.push(name);
+          await Promise.resolve();
+        },
+      }),
+      ['rename'],
+    );
+    const first = lazy.rename('a');
+    // The first call waits for the load.
+    expect(shown).toEqual([]);
+    await first;
+    const second = lazy.rename('b');
+    expect(shown).toEqual(['a', 'b']);
+    await second;
+  });
+
   it('tries a failed load again at the next call', async () => {
     let attempt = 0;
     const lazy = onDemand(async () => {

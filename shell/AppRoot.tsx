@@ -2,7 +2,6 @@
 // the language, theme and accent, and shows the screen of the current phase with
 // the confirm dialog, the toasts and the intro splash above it.
 import { Suspense, useEffect } from 'react';
-import { applyBoardOutput } from '../core/audio/engine.ts';
 import { ME, useApp } from '../core/store/index.ts';
 import { AppShell } from './frame/AppShell.tsx';
 import { applyAccent, applyLanguage, applyTheme, resolveTheme } from './root/rootElement.ts';
@@ -38,7 +37,7 @@ function useAudioOutput(): void {
   const outputId = useApp((s) => s.settings.audio.outputId);
   useEffect(() => {
     try {
-      applyBoardOutput(volume, muted, outputId);
+      useApp.getState().applyBoardOutput(volume, muted, outputId);
     } catch (error) {
       console.warn('The sound output stays as it was', error);
     }

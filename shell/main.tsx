@@ -13,7 +13,7 @@ import { registerLiveServices } from '../core/services.ts';
 import { installSyncSessionHooks, syncService } from '../core/sync/live.ts';
 import { registerNotifier } from '../core/sync/notify.ts';
 import { notifyUser } from '../core/notify/live.ts';
-import { registerServiceWorker } from '../core/push/web.ts';
+import { registerServiceWorker } from '../core/push/browserPush.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { useApp } from '../core/store/index.ts';
 import { AppRoot } from './AppRoot.tsx';

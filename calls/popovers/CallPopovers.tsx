@@ -1,8 +1,6 @@
 // The small panels above the call controls (camera, soundboard, devices) and the
 // desktop app's screen source picker. At most one panel is open; the stage holds which.
 import { useEffect, useState } from 'react';
-import { stopAllClips } from '../../core/audio/engine.ts';
-import { usePlayingClips } from '../../core/audio/usePlayingClips.ts';
 import { getBridge, type ScreenSource } from '../../core/desktopBridge.ts';
 import { useMediaDevices } from '../../core/media/useMediaDevices.ts';
 import { isMobileLayout, isPlainWeb } from '../../core/platform.ts';
@@ -15,6 +13,7 @@ import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { Icon, Spinner } from '../../ui/Icon.tsx';
 import { useLayer } from '../../ui/layers.ts';
 import { usePlayClip } from '../../ui/sound/usePlayClip.ts';
+import { usePlayingClips } from '../../ui/sound/usePlayingClips.ts';
 
 /** The call stage's control buttons: a press on one is left to that button. */
 export const CALL_CONTROL_SELECTOR = '.call-controls .call-ctl';
@@ -144,7 +143,7 @@ export function CallSoundboardPopover({ onClose }: { onClose: () => void }) {
           className="icon-btn"
           title={t('sb.stopAll')}
           aria-label={t('sb.stopAll')}
-          onClick={() => stopAllClips()}
+          onClick={() => useApp.getState().stopAllClips()}
         >
           <Icon name="square" size={14} />
         </button>

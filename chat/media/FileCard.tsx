@@ -1,9 +1,6 @@
 // A file sent in parts: its name and size, and a download that streams the parts to
 // disk through the background worker, or else joins them in the page and saves that.
 import { useRef, useState } from 'react';
-import { downloadFileParts } from '../../core/attachments/download.ts';
-import { saveBlob } from '../../core/attachments/save.ts';
-import { streamFileParts } from '../../core/attachments/streamDownload.ts';
 import { formatBytes } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { FileRef } from '../../core/types.ts';
@@ -28,10 +25,7 @@ export function FileCard({ file }: { file: FileRef }) {
     setProgress({ done: 0, total: file.parts.length });
     try {
       const onProgress = (done: number, total: number) => setProgress({ done, total });
-      if (!(await streamFileParts(file, onProgress))) {
-        const blob = await downloadFileParts(file, onProgress);
-        saveBlob(blob, file.name);
-      }
+      await useApp.getState().saveFile(file, onProgress);
     } catch (error) {
       useApp.getState().toastError(error);
     } finally {

@@ -1,5 +1,5 @@
 // A photo or an uploaded GIF: shrunk to fit its box, opening the image viewer.
-import { useAttachmentUrl } from '../../core/attachments/useAttachmentUrl.ts';
+import { useAttachmentUrl } from './useAttachmentUrl.ts';
 import { fitSize } from '../../core/format.ts';
 import { useApp } from '../../core/store/index.ts';
 import { MissingMedia } from './MissingMedia.tsx';

@@ -1,6 +1,6 @@
 // A video with the browser's own controls, playing on the chosen output device.
 import { useEffect, useRef } from 'react';
-import { useAttachmentUrl } from '../../core/attachments/useAttachmentUrl.ts';
+import { useAttachmentUrl } from './useAttachmentUrl.ts';
 import { fitSize } from '../../core/format.ts';
 import { setOutputDevice } from '../../core/media/output.ts';
 import { useApp } from '../../core/store/index.ts';

@@ -1,6 +1,6 @@
 // A voice message: play and pause, a waveform to seek on and the time.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { useAttachmentUrl } from '../../core/attachments/useAttachmentUrl.ts';
+import { useAttachmentUrl } from './useAttachmentUrl.ts';
 import { formatDuration } from '../../core/format.ts';
 import { setOutputDevice } from '../../core/media/output.ts';
 import { useApp } from '../../core/store/index.ts';

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import type { FileRef, Message } from '../../core/types.ts';
@@ -10,11 +10,13 @@ import { madeUpBars, seekTarget, voiceProgress } from './voiceBars.ts';
 
 // The address each stored path answers with: undefined while looking, '' when gone.
 const urls = vi.hoisted(() => new Map<string, string | undefined>());
-vi.mock('../../core/attachments/useAttachmentUrl.ts', () => ({
+vi.mock('./useAttachmentUrl.ts', () => ({
   useAttachmentUrl: (path: string | null | undefined) => (path ? urls.get(path) : undefined),
 }));
 const files = vi.hoisted(() => ({ downloadFileParts: vi.fn(), saveBlob: vi.fn(), streamFileParts: vi.fn() }));
-vi.mock('../../core/attachments/download.ts', () => ({ downloadFileParts: files.downloadFileParts }));
+vi.mock('../../core/attachments/download.ts', () => ({
+  createDownloads: () => ({ downloadFileParts: files.downloadFileParts }),
+}));
 vi.mock('../../core/attachments/save.ts', () => ({ saveBlob: files.saveBlob }));
 vi.mock('../../core/attachments/streamDownload.ts', () => ({ streamFileParts: files.streamFileParts }));
 
@@ -296,7 +298,8 @@ describe('file cards', () => {
     render(<FileCard file={file} />);
     const button = screen.getByRole('button', { name: 'Download' }) as HTMLButtonElement;
     fireEvent.click(button);
-    expect(files.streamFileParts).toHaveBeenCalledWith(file, expect.any(Function));
+    // The saving code loads with the first save.
+    await waitFor(() => expect(files.streamFileParts).toHaveBeenCalledWith(file, expect.any(Function)));
     act(() => step(2));
     expect(screen.getByText('Downloading 2/3…')).toBeTruthy();
     await act(async () => finish(true));

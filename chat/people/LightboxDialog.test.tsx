@@ -30,7 +30,7 @@ function withStorage() {
 }
 
 describe('LightboxDialog', () => {
-  it('shows a given address with its name, saves it, and closes by its button', () => {
+  it('shows a given address with its name, saves it, and closes by its button', async () => {
     withStorage();
     render(<LightboxDialog src="https://files.test/cat.png" name="cat.png" />);
     const layer = screen.getByRole('dialog', { name: 'cat.png' });
@@ -39,7 +39,7 @@ describe('LightboxDialog', () => {
       'https://files.test/cat.png',
     );
     fireEvent.click(screen.getByRole('button', { name: en('media.save') }));
-    expect(saved).toEqual([['https://files.test/cat.png', 'cat.png']]);
+    await waitFor(() => expect(saved).toEqual([['https://files.test/cat.png', 'cat.png']]));
     expect(useApp.getState().modal).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: en('common.close') }));
     expect(useApp.getState().modal).toBeNull();

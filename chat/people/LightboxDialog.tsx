@@ -1,12 +1,12 @@
 // A picture over the whole window, with its name, save and close.
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { saveFromUrl } from '../../core/attachments/save.ts';
-import { useAttachmentUrl } from '../../core/attachments/useAttachmentUrl.ts';
+import { useAttachmentUrl } from '../media/useAttachmentUrl.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon } from '../../ui/Icon.tsx';
 import { useLayer } from '../../ui/layers.ts';
 import { fire } from '../../core/store/fire.ts';
+import { useApp } from '../../core/store/index.ts';
 import { closeModal } from './closeModal.ts';
 import './people.css';
 
@@ -49,7 +49,7 @@ export function LightboxDialog({
             className="icon-btn"
             title={t('media.save')}
             aria-label={t('media.save')}
-            onClick={() => fire(() => saveFromUrl(url, name))}
+            onClick={() => fire(() => useApp.getState().saveFromUrl(url, name))}
           >
             <Icon name="download" size={20} />
           </button>

@@ -4,8 +4,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { befriend, testBackend, toastShown, type UserPage } from '../../testing/users.ts';
 import type { Message, UploadProgress } from '../types.ts';
-import type * as DownloadModule from './download.ts';
-import type * as UploadModule from './upload.ts';
+import type { Downloads } from './download.ts';
+import type { Uploads } from './upload.ts';
 
 // Node has no media elements: the probe answers from the file name, and a name with
 // "broken" cannot be read, as a damaged photo cannot.
@@ -21,17 +21,24 @@ vi.mock('../media/probe.ts', () => ({
 const { user, sql } = testBackend();
 
 type Person = UserPage & {
-  download: typeof DownloadModule;
-  upload: typeof UploadModule;
+  download: Downloads;
+  upload: Uploads;
 };
 
 /** A signed-in person with the attachment modules of that page life. */
 async function person(name: string): Promise<Person> {
   const page = await user(name);
   // The page's store loaded these; a later page load replaces the module registry.
-  const download = await import('./download.ts');
-  const upload = await import('./upload.ts');
-  return { ...page, download, upload };
+  const { createDownloads } = await import('./download.ts');
+  const { uploads } = await import('./upload.ts');
+  const { attachmentAddresses } = await import('./addresses.ts');
+  const { backend } = await import('../backend.ts');
+  const { blobCache } = await import('../blobCache.ts');
+  return {
+    ...page,
+    download: createDownloads({ backend, blobCache, addresses: attachmentAddresses }),
+    upload: uploads({ backend, blobCache }),
+  };
 }
 
 /** Two friends and their direct conversation, known on both sides. */

@@ -9,7 +9,7 @@ import { MemoryStorage } from '../../testing/memoryStorage.ts';
 import { FakePushPlugin } from '../../testing/fakePushPlugin.ts';
 import { FakeNotifications, FakePushClient, FakeWorkers, pushSettings } from '../../testing/fakeWebPush.ts';
 import { createNativePush } from './native.ts';
-import { testPush } from './selfTest.ts';
+import { useApp } from '../store/index.ts';
 import { createWebPush } from './web.ts';
 
 let server: TestServer;
@@ -110,7 +110,8 @@ describe('web push tokens with the backend', () => {
     expect(await tokenRow(client.token)).toEqual({ user_id: me, platform: 'web', lang: 'fr' });
 
     await fetch(`${server.url}/_dev/fcm/reset`, { method: 'POST' });
-    const answer = await testPush();
+    // The store's self-test, as the settings page runs it.
+    const answer = await useApp.getState().testPush();
     expect(answer).toMatchObject({ ok: true });
     if (answer.ok) expect(answer.sent).toBe(answer.tokens);
     const sent = (await (await fetch(`${server.url}/_dev/fcm/sent`)).json()) as {

@@ -4,7 +4,7 @@
 // knows the user, so stopping the service leaves them alone.
 import type { SessionServiceMaker } from '../services.ts';
 import { registerNativePush, unregisterNativePush } from './phonePush.ts';
-import { refreshWebPush, unregisterWebPush } from './web.ts';
+import { refreshWebPush, unregisterWebPush } from './browserPush.ts';
 
 export function pushService(): SessionServiceMaker {
   return ({ lang, openConversation }) => ({

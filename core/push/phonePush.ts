@@ -2,27 +2,20 @@
 // app, at the first registration; on the web every answer is `off`. The backend call
 // is handed in from here, so the loaded code uses the client this page started with.
 import { callRpc } from '../backend.ts';
+import { loadOnce } from '../onDemand.ts';
 import { isNative } from '../platform.ts';
 import type { NativePush, NativePushStatus } from './native.ts';
 
-let made: NativePush | null = null;
-let loading: Promise<NativePush> | null = null;
-
-function phonePush(): Promise<NativePush> {
-  return (loading ??= import('./native.ts').then(
-    (m) => (made = m.createNativePush({ enabled: true, plugin: m.phonePushPlugin, rpc: callRpc })),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  ));
-}
+const phonePush = loadOnce(async () => {
+  const { createNativePush, phonePushPlugin } = await import('./native.ts');
+  return createNativePush({ enabled: true, plugin: phonePushPlugin, rpc: callRpc });
+});
 
 export async function registerNativePush(lang: string, open: (convId: string) => void): Promise<void> {
   if (!isNative) return;
   let push: NativePush;
   try {
-    push = await phonePush();
+    push = await phonePush.get();
   } catch (error) {
     console.warn('[push] the phone push code did not load', error);
     return;
@@ -32,8 +25,8 @@ export async function registerNativePush(lang: string, open: (convId: string) =>
 
 /** Nothing to remove before the code has loaded: no token was stored yet. */
 export function unregisterNativePush(): Promise<void> {
-  return loading
-    ? loading.then(
+  return phonePush.started()
+    ? phonePush.get().then(
         (push) => push.unregisterNativePush(),
         () => undefined,
       )
@@ -41,9 +34,15 @@ export function unregisterNativePush(): Promise<void> {
 }
 
 export function isNativePushRegistered(): boolean {
-  return made?.isNativePushRegistered() ?? false;
+  return phonePush.current()?.isNativePushRegistered() ?? false;
 }
 
 export function nativePushStatus(): NativePushStatus {
-  return made?.nativePushStatus() ?? { status: isNative ? 'starting' : 'off', detail: '', enabled: isNative };
+  return (
+    phonePush.current()?.nativePushStatus() ?? {
+      status: isNative ? 'starting' : 'off',
+      detail: '',
+      enabled: isNative,
+    }
+  );
 }

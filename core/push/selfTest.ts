@@ -1,15 +1,11 @@
 // The settings page's push self-test: asks the backend function `push` to notify the
 // user's own devices and tells how many it reached, or why it could not.
-import { backend } from '../backend.ts';
-
 export interface FunctionAnswer {
   data: unknown;
   error: unknown;
 }
 
 export type InvokePush = (body: { type: 'test' }) => Promise<FunctionAnswer>;
-
-const invokeBackend: InvokePush = (body) => backend.functions.invoke('push', { body });
 
 /** The body of a failed answer, when the error carries one that can be read. */
 async function failedBody(error: unknown): Promise<string> {
@@ -32,7 +28,7 @@ export type PushTestAnswer = { ok: true; tokens: number; sent: number } | { ok: 
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export async function testPush(invoke: InvokePush = invokeBackend): Promise<PushTestAnswer> {
+export async function testPush(invoke: InvokePush): Promise<PushTestAnswer> {
   let answer: FunctionAnswer;
   try {
     answer = await invoke({ type: 'test' });

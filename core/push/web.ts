@@ -1,19 +1,20 @@
 // Web push: registers the background push worker, routes its `open` messages and the
 // page parameter `open` to the app frame, and keeps this browser's push token with the
-// backend. The push client is loaded only when a token is asked for, so it never
-// weighs on the first screen.
+// backend. This code loads at the first call that needs it (browserPush.ts holds the
+// page's instance); the push client itself loads only when a token is asked for.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import type { GetTokenOptions, Messaging } from 'firebase/messaging';
-import { callRpc } from '../backend.ts';
 import { buildSettings } from '../buildSettings.ts';
-import { isIOS, isPlainWeb, isStandalone } from '../platform.ts';
+import {
+  pageFlags,
+  webPushSupport,
+  type EnableAnswer,
+  type PushFlags,
+  type PushSettings,
+} from './support.ts';
 import { pendingRegistrationWaitMs, settledWithin } from './wait.ts';
 
-/**
- * `local`: notifications are allowed, but this build has no push project, so they
- * show only while the app is open.
- */
-export type EnableAnswer = 'ok' | 'local' | 'failed' | 'denied' | 'unsupported';
+export type { EnableAnswer } from './support.ts';
 
 /** The two parts of the push service's web client that are used. */
 export interface PushClient {
@@ -36,11 +37,8 @@ export interface NotificationAccess {
 }
 
 export interface WebPushDeps {
-  settings: Pick<
-    typeof buildSettings,
-    'pushApiKey' | 'pushAppId' | 'pushProjectId' | 'pushSenderId' | 'webPushPublicKey'
-  >;
-  flags: { isPlainWeb: boolean; isIOS: boolean; isStandalone: boolean };
+  settings: PushSettings;
+  flags: PushFlags;
   /** The browser's worker container; absent where it offers none. */
   workers?: WorkerContainer;
   /** The notification permission; absent where the browser has no notifications. */
@@ -64,16 +62,11 @@ function failureText(error: unknown): string {
 
 export function createWebPush(deps: WebPushDeps) {
   const { settings, flags } = deps;
-  // The push client cannot get a token without the project id.
-  const webPushConfigured = !!(
-    settings.pushApiKey &&
-    settings.pushAppId &&
-    settings.pushProjectId &&
-    settings.webPushPublicKey
+  const { webPushConfigured, webPushSupported, needsHomeScreenInstall, webPushAvailable } = webPushSupport(
+    settings,
+    flags,
+    { workers: !!deps.workers, notifications: !!deps.notifications, pushManager: deps.hasPushManager },
   );
-  const webPushSupported = flags.isPlainWeb && !!deps.workers && !!deps.notifications && deps.hasPushManager;
-  const needsHomeScreenInstall = flags.isPlainWeb && flags.isIOS && !flags.isStandalone;
-  const webPushAvailable = webPushSupported && !needsHomeScreenInstall;
 
   const state = {
     registered: false,
@@ -223,7 +216,8 @@ export function createWebPush(deps: WebPushDeps) {
 
 export type WebPush = ReturnType<typeof createWebPush>;
 
-async function loadFirebase(): Promise<PushClient> {
+/** The push service's web client, loaded when a token is first asked for. */
+export async function loadFirebase(): Promise<PushClient> {
   const [app, messaging] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
   return {
     getApps: app.getApps,
@@ -234,7 +228,8 @@ async function loadFirebase(): Promise<PushClient> {
   };
 }
 
-function pageDeps(): WebPushDeps {
+/** The page's own parts; the backend call comes from the first load. */
+export function pageDeps(rpc: WebPushDeps['rpc']): WebPushDeps {
   const g = globalThis as {
     navigator?: Navigator;
     Notification?: typeof Notification;
@@ -246,7 +241,7 @@ function pageDeps(): WebPushDeps {
   const N = g.Notification;
   return {
     settings: buildSettings,
-    flags: { isPlainWeb, isIOS, isStandalone },
+    flags: pageFlags,
     workers,
     notifications: N
       ? {
@@ -259,22 +254,6 @@ function pageDeps(): WebPushDeps {
     hasPushManager: typeof g.PushManager !== 'undefined',
     page: g.location && g.history ? { location: g.location, history: g.history } : undefined,
     loadClient: loadFirebase,
-    rpc: callRpc,
+    rpc,
   };
 }
-
-const webPush = createWebPush(pageDeps());
-
-export const {
-  webPushConfigured,
-  webPushSupported,
-  needsHomeScreenInstall,
-  webPushAvailable,
-  registerServiceWorker,
-  enableWebPush,
-  refreshWebPush,
-  unregisterWebPush,
-  isWebPushRegistered,
-  webPushStatus,
-  workerRegistration,
-} = webPush;

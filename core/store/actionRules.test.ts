@@ -2,9 +2,10 @@
 // row gets written with, and how a moderation row reads.
 import { describe, expect, it } from 'vitest';
 import { isBanned } from '../roles.ts';
-import { boardColumns } from './boardActions.ts';
+import { boardColumns } from './boardWork.ts';
 import { botSaveCall } from './botActions.ts';
-import { clipColumns, clipRowFields, type ClipFields } from './clipActions.ts';
+import type { ClipFields } from './clipActions.ts';
+import { clipColumns, clipRowFields } from './clipRules.ts';
 import { standingFromModRow } from './moderationWork.ts';
 import { picturePath, picturePathOf, profileColumns } from './profileActions.ts';
 

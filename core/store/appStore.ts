@@ -16,6 +16,9 @@ import type { SingerActions } from './singerActions.ts';
 import type { ModerationActions } from './moderationActions.ts';
 import type { ProfileActions } from './profileActions.ts';
 import type { MediaActions } from './mediaActions.ts';
+import type { AudioActions } from './audioActions.ts';
+import type { PushActions } from './pushActions.ts';
+import type { AttachmentActions } from './attachmentActions.ts';
 import type { AnnouncementActions } from './announcementActions.ts';
 import type { CallActions } from './callActions.ts';
 
@@ -26,6 +29,9 @@ export type AppStore = AppState &
   SessionActions &
   ConversationActions &
   MediaActions &
+  AudioActions &
+  PushActions &
+  AttachmentActions &
   PeopleActions &
   GroupActions &
   BoardActions &

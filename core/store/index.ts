@@ -8,6 +8,9 @@ import { registerCallControl } from '../services.ts';
 import { installSync } from '../sync/install.ts';
 import { conversationActions } from './conversationActions.ts';
 import { mediaActions } from './mediaActions.ts';
+import { audioActions } from './audioActions.ts';
+import { pushActions } from './pushActions.ts';
+import { attachmentActions } from './attachmentActions.ts';
 import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
 import { boardActions } from './boardActions.ts';
@@ -38,6 +41,9 @@ export const useApp = create<AppStore>()(
       ...sessionActions(set, get),
       ...conversationActions(set, get),
       ...mediaActions(set, get),
+      ...audioActions(set, get),
+      ...pushActions(set, get),
+      ...attachmentActions(set, get),
       ...peopleActions(set, get),
       ...groupActions(set, get),
       ...boardActions(set, get),

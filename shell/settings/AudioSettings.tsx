@@ -1,7 +1,6 @@
 // Devices, an output test, the microphone test with its meter, voice processing
 // and the soundboard level.
 import { useEffect, useRef, useState } from 'react';
-import { playChime } from '../../core/audio/engine.ts';
 import { mediaErrorKind } from '../../core/media/errors.ts';
 import { openMicTest } from '../../core/media/micTest.ts';
 import type { MicTest } from '../../core/media/types.ts';
@@ -119,7 +118,7 @@ export function AudioSettings() {
       <DeviceSelectors />
       <p className="muted settings-note">{t('audio.deviceNote')}</p>
       <div className="settings-inline">
-        <button type="button" className="btn" onClick={() => playChime()}>
+        <button type="button" className="btn" onClick={() => useApp.getState().playChime()}>
           {t('audio.outputTest')}
         </button>
       </div>

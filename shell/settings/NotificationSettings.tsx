@@ -2,7 +2,7 @@
 // and the self-test.
 import { useEffect, useState } from 'react';
 import { getBridge } from '../../core/desktopBridge.ts';
-import { needsHomeScreenInstall } from '../../core/push/web.ts';
+import { needsHomeScreenInstall } from '../../core/push/support.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { NotificationSettings as NotificationSwitches } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';

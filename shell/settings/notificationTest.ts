@@ -1,21 +1,12 @@
 // The notification self-test: shows a notification the way this device would and,
 // where pushes exist, asks the server to push one, then reports how far each got.
-import { playChime } from '../../core/audio/engine.ts';
 import { getBridge } from '../../core/desktopBridge.ts';
 import { showLocalNotification } from '../../core/nativeShell.ts';
 import { showWebNotification } from '../../core/notify/live.ts';
 import { isNative } from '../../core/platform.ts';
-import type { NativePushStatus } from '../../core/push/native.ts';
-import { nativePushStatus } from '../../core/push/phonePush.ts';
-import { testPush, type PushTestAnswer } from '../../core/push/selfTest.ts';
-import {
-  enableWebPush,
-  isWebPushRegistered,
-  needsHomeScreenInstall,
-  webPushAvailable,
-  webPushStatus,
-  type EnableAnswer,
-} from '../../core/push/web.ts';
+import { useApp } from '../../core/store/index.ts';
+import { needsHomeScreenInstall, webPushAvailable, type EnableAnswer } from '../../core/push/support.ts';
+import type { NativePushStatus, PushTestAnswer } from '../../core/store/pushActions.ts';
 import type { Translator } from '../../ui/useTranslate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 
@@ -138,21 +129,22 @@ export async function runNotificationTest(
 export function liveNotificationTestDeps(
   texts: Pick<NotificationTestDeps, 'sound' | 'lang' | 't' | 'title' | 'body'>,
 ): NotificationTestDeps {
+  const app = useApp.getState();
   const bridge = getBridge();
   const showNotification = bridge?.showNotification?.bind(bridge);
   return {
     ...texts,
-    playChime,
+    playChime: () => app.playChime(),
     desktopNotify: showNotification ? (title, body) => showNotification({ title, body }) : undefined,
     isNative,
     showLocalNotification: (title, body) => showLocalNotification(title, body),
-    nativePushStatus,
+    nativePushStatus: () => app.nativePushStatus(),
     needsHomeScreenInstall,
     webPushAvailable,
-    enableWebPush,
+    enableWebPush: (lang) => app.enableWebPush(lang),
     showWebNotification: (title, body) => showWebNotification(title, body),
-    isWebPushRegistered,
-    webPushStatus,
-    testPush: () => testPush(),
+    isWebPushRegistered: () => app.isWebPushRegistered(),
+    webPushStatus: () => app.webPushStatus(),
+    testPush: () => app.testPush(),
   };
 }

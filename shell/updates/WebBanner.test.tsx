@@ -2,7 +2,7 @@
 // turning on notifications, and the dismissal kept for good.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EnableAnswer } from '../../core/push/web.ts';
+import type { EnableAnswer } from '../../core/push/support.ts';
 import { useApp } from '../../core/store/index.ts';
 import { installLocalStorage, type MemoryStorage } from '../../testing/memoryStorage.ts';
 import { translate } from '../../i18n/translate.ts';

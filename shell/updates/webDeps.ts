@@ -1,11 +1,7 @@
 // What the web banner reads from the page and the web push layer, with a seam for tests.
 import { isPlainWeb } from '../../core/platform.ts';
-import {
-  enableWebPush,
-  needsHomeScreenInstall,
-  webPushAvailable,
-  type EnableAnswer,
-} from '../../core/push/web.ts';
+import { needsHomeScreenInstall, webPushAvailable, type EnableAnswer } from '../../core/push/support.ts';
+import { useApp } from '../../core/store/index.ts';
 
 export interface WebBannerDeps {
   isPlainWeb: boolean;
@@ -24,7 +20,7 @@ const realDeps: WebBannerDeps = {
     const N = (globalThis as { Notification?: typeof Notification }).Notification;
     return N ? N.permission : null;
   },
-  enableWebPush,
+  enableWebPush: (lang) => useApp.getState().enableWebPush(lang),
 };
 
 export let webBannerDeps: WebBannerDeps = realDeps;

@@ -1,7 +1,6 @@
 // The soundboards page: the soundboard master volume and mute, my boards and the
 // boards shared into my groups, and the chosen board's view.
 import { useState } from 'react';
-import { stopAllClips } from '../../core/audio/engine.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Board } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
@@ -50,7 +49,7 @@ function MasterControls() {
         className="icon-btn"
         title={t('sb.stopAll')}
         aria-label={t('sb.stopAll')}
-        onClick={() => stopAllClips()}
+        onClick={() => useApp.getState().stopAllClips()}
       >
         <Icon name="square" size={16} />
       </button>

@@ -1,7 +1,6 @@
 // The clip editor's state: opening (size check, decode, length check), the trim
 // region, the preview with its frame-driven playhead, and saving through the store.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { decodeAudioBlob, playPreviewRegion } from '../../core/audio/engine.ts';
 import { computePeaks } from '../../core/audio/peaks.ts';
 import type { AudioBufferLike } from '../../core/audio/webAudio.ts';
 import { exceedsMB, limits } from '../../core/limits.ts';
@@ -69,7 +68,7 @@ export function useClipEditor({ file, source, boardId, onClose }: ClipEditorArgs
           tooLong();
           return null;
         }
-        return decodeAudioBlob(file);
+        return useApp.getState().decodeAudio(file);
       })
       .then(
         (decoded) => {
@@ -125,7 +124,7 @@ export function useClipEditor({ file, source, boardId, onClose }: ClipEditorArgs
       setPlayhead(Math.min(start + (performance.now() - began) / 1000, end));
       frameRef.current = requestAnimationFrame(tick);
     };
-    stopRef.current = playPreviewRegion(sound, start, end, volume, () => {
+    stopRef.current = useApp.getState().playPreview(sound, start, end, volume, () => {
       // Played out: end the frame updates and clear the playhead.
       if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
       frameRef.current = null;

@@ -2,7 +2,7 @@
 // band of noise through a hard distortion, under one loud envelope. It goes straight
 // to the speakers, past the soundboard and UI buses, so neither the soundboard
 // volume nor its mute changes it and it never reaches a call.
-import { getAudioContext } from '../../core/audio/engine.ts';
+import { useApp } from '../../core/store/index.ts';
 
 /** How long the scream's sources run, in seconds. */
 export const scareSeconds = 2.3;
@@ -80,7 +80,7 @@ export function scheduleScare(context: BaseAudioContext, destination: AudioNode)
 /** Plays the scream once on the shared audio context; a page without audio stays silent. */
 export function playScareSound(): void {
   try {
-    const context = getAudioContext();
+    const context = useApp.getState().audioContext();
     scheduleScare(context, context.destination);
   } catch (error) {
     console.warn('The scare sound could not play', error);

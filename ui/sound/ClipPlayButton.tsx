@@ -1,10 +1,10 @@
 // A round play/stop button for one sound; every button of the same key shows the
 // same state because the engine's playing set drives them all.
 import type { MouseEvent } from 'react';
-import { usePlayingClips } from '../../core/audio/usePlayingClips.ts';
 import { useTranslate } from '../useTranslate.ts';
 import { Icon } from '../Icon.tsx';
 import { usePlayClip } from './usePlayClip.ts';
+import { usePlayingClips } from './usePlayingClips.ts';
 import './play.css';
 
 export interface ClipPlayButtonProps {

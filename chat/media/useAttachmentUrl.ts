@@ -2,7 +2,7 @@
 // text when the object cannot be had, otherwise the address. A signed address is
 // asked for again before it expires, so a view open for hours keeps loading.
 import { useEffect, useState } from 'react';
-import { attachmentUrlExpiry, getAttachmentUrl, memoAttachmentUrl } from './download.ts';
+import { useApp } from '../../core/store/index.ts';
 
 /** Timers cannot wait longer than this. */
 const LONGEST_TIMER_MS = 2_147_483_647;
@@ -14,6 +14,7 @@ export function useAttachmentUrl(path: string | null | undefined): string | unde
 
   useEffect(() => {
     if (!path) return;
+    const { attachmentUrl, attachmentUrlExpiry } = useApp.getState();
     let current = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const renewDue = () => {
@@ -24,7 +25,7 @@ export function useAttachmentUrl(path: string | null | undefined): string | unde
     const onVisible = () => {
       if (current && renewDue()) setRound((n) => n + 1);
     };
-    void getAttachmentUrl(path).then(
+    void attachmentUrl(path).then(
       (url) => {
         if (!current) return;
         setFound({ path, url: url ?? '' });
@@ -49,5 +50,5 @@ export function useAttachmentUrl(path: string | null | undefined): string | unde
 
   if (!path) return undefined;
   if (found?.path === path) return found.url;
-  return memoAttachmentUrl(path);
+  return useApp.getState().knownAttachmentUrl(path);
 }

@@ -9,7 +9,7 @@ afterEach(() => {
 
 it('re-draws with the keys playing now', async () => {
   vi.stubGlobal('AudioContext', FakeAudioContext);
-  const { playMusic, stopMusic, MUSIC_KEY } = await import('./engine.ts');
+  const { playMusic, stopMusic, MUSIC_KEY } = await import('../../core/audio/engine.ts');
   const { usePlayingClips } = await import('./usePlayingClips.ts');
   const { result } = renderHook(() => usePlayingClips());
   expect(result.current).toEqual([]);

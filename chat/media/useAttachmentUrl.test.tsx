@@ -1,19 +1,31 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 /** Address requests the hook made, each answered by the test. */
 const asked: { path: string; answer: (url: string | null) => void }[] = [];
 const memo = new Map<string, string>();
 const expiry = new Map<string, number>();
 
-vi.mock('./download.ts', () => ({
-  getAttachmentUrl: (path: string) =>
-    new Promise<string | null>((resolve) => asked.push({ path, answer: resolve })),
-  memoAttachmentUrl: (path: string) => memo.get(path),
-  attachmentUrlExpiry: (path: string) => expiry.get(path),
+vi.mock('../../core/attachments/download.ts', () => ({
+  createDownloads: () => ({
+    getAttachmentUrl: (path: string) =>
+      new Promise<string | null>((resolve) => asked.push({ path, answer: resolve })),
+  }),
+}));
+vi.mock('../../core/attachments/addresses.ts', () => ({
+  attachmentAddresses: { get: (path: string) => memo.get(path), until: (path: string) => expiry.get(path) },
 }));
 
 const { useAttachmentUrl } = await import('./useAttachmentUrl.ts');
+const { useApp } = await import('../../core/store/index.ts');
+
+// The download code loads with the first address asked for; once it is there, each
+// request goes out at once.
+beforeAll(async () => {
+  void useApp.getState().attachmentUrl('warm-up');
+  await vi.waitFor(() => expect(asked).toHaveLength(1));
+  asked.length = 0;
+});
 
 afterEach(() => {
   cleanup();
