@@ -15,15 +15,8 @@ import {
   storeConversation,
   toastTexts,
 } from '../../testing/groupKit.ts';
+import { refusal, type RpcAnswer } from '../../testing/fakeBackend.ts';
 
-vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  callRpc: vi.fn(),
-}));
-vi.mock(import('../../core/sync/loaders.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  loadConversations: vi.fn(async () => undefined),
-}));
 vi.mock(import('../../core/image.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
   cropAvatarImage: vi.fn(),
@@ -39,8 +32,8 @@ function Host() {
   return conv ? <GroupSettingsDialog conversation={conv} onClose={onClose} /> : null;
 }
 
-function openDialog(conv: Conversation, answers: Record<string, unknown> = {}) {
-  setUp([people.bob], { update_group: null, set_voice_owner_only: null, ...answers });
+function openDialog(conv: Conversation, answers: Record<string, RpcAnswer> = {}) {
+  setUp([people.bob], answers);
   storeConversation(conv);
   uploadImage = vi.fn(async () => 'https://pictures.test/g1.webp');
   mockActions({ uploadImage });
@@ -90,9 +83,7 @@ describe('GroupSettingsDialog name', () => {
 
   it('stays open with its values and usable again after a refusal', async () => {
     openDialog(group(), {
-      update_group: () => {
-        throw new Error('forbidden');
-      },
+      update_group: refusal('forbidden'),
     });
     typeName('Other');
     fireEvent.click(button('Save'));
@@ -201,9 +192,7 @@ describe('GroupSettingsDialog voice rule', () => {
 
   it('leaves the switch off with an error when the write is refused', async () => {
     openDialog(group(), {
-      set_voice_owner_only: () => {
-        throw new Error('forbidden');
-      },
+      set_voice_owner_only: refusal('forbidden'),
     });
     fireEvent.click(switchQuery()!);
     await flush();
