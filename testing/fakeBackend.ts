@@ -39,7 +39,7 @@ export const unreachable = (): Failure => captured('a table query out of reach')
 type Answer = unknown;
 type Data = string | number | boolean | null | readonly unknown[] | Row | Failure;
 /** An RPC's answer: its data, a `Failure`, or a function of the arguments giving either. */
-export type RpcAnswer = Data | ((args: Args) => Answer | Promise<Answer>);
+export type RpcAnswer = Data | ((args: Args, name: string) => Answer | Promise<Answer>);
 
 export type Filter = [op: string, column: string, value: unknown];
 export type TableKind = 'select' | 'insert' | 'update' | 'upsert' | 'delete';
@@ -505,8 +505,8 @@ class Fake implements FakeBackend {
     );
   }
 
-  private async answer(given: RpcAnswer, args: Args): Promise<Answered> {
-    const answer = typeof given === 'function' ? await (given as (a: Args) => unknown)(args) : given;
+  private async answer(given: RpcAnswer, args: Args, name: string): Promise<Answered> {
+    const answer = typeof given === 'function' ? await given(args, name) : given;
     return answer instanceof Failure ? refused(answer) : answered(copy(answer ?? null));
   }
 
@@ -528,7 +528,7 @@ class Fake implements FakeBackend {
           : this.otherRpcs
             ? this.otherRpcs.answer
             : missingFunction(name);
-        return this.answer(given, sent);
+        return this.answer(given, sent, name);
       },
       from: (table: string) => new Query(this, table),
       storage: { from: (bucket: string) => new Bucket(this, bucket) },
@@ -537,7 +537,7 @@ class Fake implements FakeBackend {
           this.calls.push({ kind: 'invoke', name, body: copy(options?.body ?? null) });
           const given = this.functions[name];
           if (given === undefined) return { data: null, error: storageError('a function out of reach') };
-          const { data, error } = await this.answer(given, (options?.body ?? {}) as Args);
+          const { data, error } = await this.answer(given, (options?.body ?? {}) as Args, name);
           return { data, error };
         },
       },

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scaleDownImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rest, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { backend, en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { forbidden } from '../../testing/fakeBackend.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { AnnouncementComposer } from './AnnouncementComposer.tsx';
 
@@ -22,7 +23,7 @@ const banned = user('eve', {
   banned: true,
   ban: { reason: 'spam', until: null, byId: 'me', at: 0 },
 });
-const refusal = { status: 403, body: { code: '42501', message: 'forbidden' } };
+const refusal = forbidden();
 
 /** The composer as the frame mounts it: only while the announce kind is open. */
 function Host() {
@@ -60,7 +61,7 @@ describe('AnnouncementComposer access', () => {
     openComposer(user('me', { role: 'admin' }), [adam]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await useApp.getState().sendAnnouncement(null, 'hello', null)).toBeNull();
-    expect(rest.requests).toHaveLength(0);
+    expect(backend.calls).toEqual([]);
   });
 });
 
@@ -113,12 +114,7 @@ describe('AnnouncementComposer sending', () => {
     ['announce.everyone', null],
     ['announce.friends', ['adam', 'eve']],
   ])('sends the trimmed text to %s and reports the count', async (choice, recipients) => {
-    openComposer(
-      owner,
-      [adam, banned],
-      { friends: ['adam', 'eve'] },
-      { send_announcement: { status: 200, body: 7 } },
-    );
+    openComposer(owner, [adam, banned], { friends: ['adam', 'eve'] }, { send_announcement: 7 });
     type('  Maintenance tonight \n');
     choose(choice);
     fireEvent.click(sendButton());
@@ -130,7 +126,7 @@ describe('AnnouncementComposer sending', () => {
   });
 
   it('sends to the picked people only', async () => {
-    openComposer(owner, [adam, zoe], {}, { send_announcement: { status: 200, body: 1 } });
+    openComposer(owner, [adam, zoe], {}, { send_announcement: 1 });
     type('Hi');
     choose('announce.pick');
     fireEvent.click(screen.getByText('zoe'));
@@ -140,7 +136,7 @@ describe('AnnouncementComposer sending', () => {
   });
 
   it('counts an empty answer as nobody reached', async () => {
-    openComposer(owner, [], {}, { send_announcement: { status: 200, body: null } });
+    openComposer(owner, [], {}, { send_announcement: null });
     type('Hi');
     fireEvent.click(sendButton());
     await waitFor(() => expect(toasts()).toEqual([['success', en('announce.sent', { n: '0' })]]));
@@ -169,7 +165,7 @@ describe('AnnouncementComposer picture', () => {
 
   it('uploads a scaled-down picture, sends its address, and can drop it again', async () => {
     const uploadImage = vi.fn(async () => 'https://pics.test/a.webp');
-    openComposer(owner, [], { uploadImage }, { send_announcement: { status: 200, body: 2 } });
+    openComposer(owner, [], { uploadImage }, { send_announcement: 2 });
     chooseFile(1000);
     await waitFor(() => expect(document.querySelector('.announce-picture img')).toBeTruthy());
     expect(fileInput().value).toBe('');

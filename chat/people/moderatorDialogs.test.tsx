@@ -7,9 +7,10 @@ import { formatDateTime } from '../../i18n/format.ts';
 import { BanDialog } from './BanDialog.tsx';
 import { RenameUserDialog } from './RenameUserDialog.tsx';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { forbidden } from '../../testing/fakeBackend.ts';
 
 const NOW = Date.UTC(2030, 0, 2, 3, 4, 5);
-const refusal = { status: 403, body: { code: '42501', message: 'forbidden' } };
+const refusal = forbidden();
 const owner = user('me', { role: 'owner' });
 const bo = user('bo', { displayName: 'Bo' });
 
