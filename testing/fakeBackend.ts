@@ -77,6 +77,8 @@ export interface FakeState {
   files?: Record<string, Blob>;
   /** Edge functions by name, answered like RPCs with the request body. */
   functions?: Record<string, RpcAnswer>;
+  /** Auth calls by method name (`updateUser`, `linkIdentity`, ...), given their first argument. */
+  auth?: Record<string, RpcAnswer>;
   /**
    * What an RPC with no answer above gives. Unset, it is refused as the backend
    * refuses a function it does not have, so a misnamed call shows.
@@ -91,6 +93,7 @@ export interface FakeBackend {
   tables: Record<string, Row[]>;
   rpcs: Record<string, RpcAnswer>;
   queries: Record<string, TableAnswer>;
+  auth: Record<string, RpcAnswer>;
   files: Map<string, Blob>;
   /** Starts afresh from `state`: no calls, only the rows and answers given. */
   reset(state?: FakeState): void;
@@ -379,11 +382,11 @@ class Query implements PromiseLike<Answered> {
   }
 }
 
-/** An error as storage-js hands it over: an error object with the backend's fields. */
-function storageError(name: string): Error {
-  const { error } = captured(name);
+/** A failure as the auth, storage and functions clients hand it over: an error object with its fields. */
+function errorObject({ error }: Failure): Error {
   return Object.assign(new Error(String(error.message)), error);
 }
+const capturedObject = (name: string) => errorObject(captured(name));
 
 class Bucket {
   constructor(
@@ -418,7 +421,7 @@ class Bucket {
     const file = this.fake.files.get(this.key(path));
     return file
       ? { data: file, error: null }
-      : { data: null, error: storageError('a download of a missing object') };
+      : { data: null, error: capturedObject('a download of a missing object') };
   }
   async remove(paths: string[]) {
     this.note('remove', [...paths]);
@@ -432,7 +435,7 @@ class Bucket {
     this.note('sign', [path]);
     return this.fake.files.has(this.key(path))
       ? { data: { signedUrl: this.signed(path) }, error: null }
-      : { data: null, error: storageError('a download of a missing object') };
+      : { data: null, error: capturedObject('a download of a missing object') };
   }
   async createSignedUrls(paths: string[]) {
     this.note('sign', [...paths]);
@@ -477,6 +480,7 @@ class Fake implements FakeBackend {
   rpcs: Record<string, RpcAnswer> = {};
   queries: Record<string, TableAnswer> = {};
   functions: Record<string, RpcAnswer> = {};
+  auth: Record<string, RpcAnswer> = {};
   files = new Map<string, Blob>();
   serial = 0;
   private otherRpcs: { answer: RpcAnswer } | null = null;
@@ -488,6 +492,7 @@ class Fake implements FakeBackend {
     this.rpcs = { ...state.rpcs };
     this.queries = { ...state.queries };
     this.functions = { ...state.functions };
+    this.auth = { ...state.auth };
     this.files = new Map(Object.entries(state.files ?? {}));
     this.otherRpcs = 'otherRpcs' in state ? { answer: state.otherRpcs ?? null } : null;
     this.channels = [];
@@ -513,12 +518,16 @@ class Fake implements FakeBackend {
   /** The client's surface the app uses, handed to the backend module. */
   client() {
     const auth =
-      (action: string, answer: (...args: unknown[]) => unknown) =>
+      (action: string, otherwise: unknown = { user: null, session: null }) =>
       async (...args: unknown[]) => {
-        this.calls.push({ kind: 'auth', action, args });
-        return answer(...args);
+        this.calls.push({ kind: 'auth', action, args: copy(args) });
+        const given = this.auth[action];
+        if (given === undefined) return { data: otherwise, error: null };
+        const answer = typeof given === 'function' ? await given((args[0] ?? {}) as Args, action) : given;
+        return answer instanceof Failure
+          ? { data: { user: null, session: null, url: null }, error: errorObject(answer) }
+          : { data: copy(answer), error: null };
       };
-    const nothing = () => ({ data: {}, error: null });
     return {
       rpc: (name: string, args: Args = {}) => {
         const sent = copy(args);
@@ -536,23 +545,23 @@ class Fake implements FakeBackend {
         invoke: async (name: string, options?: { body?: unknown }) => {
           this.calls.push({ kind: 'invoke', name, body: copy(options?.body ?? null) });
           const given = this.functions[name];
-          if (given === undefined) return { data: null, error: storageError('a function out of reach') };
+          if (given === undefined) return { data: null, error: capturedObject('a function out of reach') };
           const { data, error } = await this.answer(given, (options?.body ?? {}) as Args, name);
           return { data, error };
         },
       },
       auth: {
-        getSession: auth('getSession', () => ({ data: { session: null }, error: null })),
+        getSession: auth('getSession', { session: null }),
         onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }),
-        signOut: auth('signOut', () => ({ error: null })),
-        signInAnonymously: auth('signInAnonymously', nothing),
-        signInWithPassword: auth('signInWithPassword', nothing),
-        signInWithOAuth: auth('signInWithOAuth', nothing),
-        signUp: auth('signUp', nothing),
-        linkIdentity: auth('linkIdentity', nothing),
-        updateUser: auth('updateUser', nothing),
-        exchangeCodeForSession: auth('exchangeCodeForSession', nothing),
-        stopAutoRefresh: auth('stopAutoRefresh', () => undefined),
+        signOut: auth('signOut'),
+        signInAnonymously: auth('signInAnonymously'),
+        signInWithPassword: auth('signInWithPassword'),
+        signInWithOAuth: auth('signInWithOAuth'),
+        signUp: auth('signUp'),
+        linkIdentity: auth('linkIdentity'),
+        updateUser: auth('updateUser'),
+        exchangeCodeForSession: auth('exchangeCodeForSession'),
+        stopAutoRefresh: () => undefined,
       },
       channel: (topic: string) => {
         this.calls.push({ kind: 'channel', topic });

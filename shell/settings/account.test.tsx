@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useFakeRest as pointAtFakeBackend } from '../../testing/fakeRest.ts';
+import { captured, Failure, installFakeBackend, refusal } from '../../testing/fakeBackend.ts';
 import type { Account } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
@@ -15,7 +15,7 @@ import { AccountSettings } from './AccountSettings.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
-const rest = pointAtFakeBackend();
+const backend = installFakeBackend();
 
 function start(account: Account = { type: 'guest' }) {
   setME('me');
@@ -44,10 +44,7 @@ function start(account: Account = { type: 'guest' }) {
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
-beforeEach(() => {
-  rest.requests.length = 0;
-  rest.handle(() => []);
-});
+beforeEach(() => backend.reset({ otherRpcs: null }));
 afterEach(() => {
   cleanup();
   setME('');
@@ -77,11 +74,7 @@ describe('username', () => {
 
   it('shows a taken username under the field until the next edit, and a saved one as a toast', async () => {
     start();
-    rest.handle((r) =>
-      r.target === 'rpc/update_my_handle'
-        ? { status: 400, body: { code: 'P0001', message: 'handle_taken' } }
-        : [],
-    );
+    backend.rpcs.update_my_handle = refusal('handle_taken');
     fireEvent.change(input(), { target: { value: 'bob' } });
     await act(async () => fireEvent.click(save()));
     await waitFor(() => expect(screen.getByText(en('name.handleTaken'))).toBeTruthy());
@@ -91,18 +84,15 @@ describe('username', () => {
     expect(screen.queryByText(en('name.handleTaken'))).toBeNull();
     expect(save().disabled).toBe(false);
 
-    rest.handle((r) => (r.target === 'rpc/update_my_handle' ? [] : r.target === 'profiles' ? [] : []));
+    backend.rpcs.update_my_handle = null;
     await act(async () => fireEvent.click(save()));
     await waitFor(() => expect(toasts()).toContainEqual(['success', en('acct.handleSaved')]));
-    const sent = rest.requests.filter((r) => r.target === 'rpc/update_my_handle').map((r) => r.body);
-    expect(sent).toEqual([{ p_handle: 'bob' }, { p_handle: 'bobby' }]);
+    expect(backend.rpcCalls('update_my_handle')).toEqual([{ p_handle: 'bob' }, { p_handle: 'bobby' }]);
   });
 
   it('toasts any other refusal', async () => {
     start();
-    rest.handle((r) =>
-      r.target === 'rpc/update_my_handle' ? { status: 400, body: { code: 'P0001', message: 'banned' } } : [],
-    );
+    backend.rpcs.update_my_handle = refusal('banned');
     fireEvent.change(input(), { target: { value: 'bobby' } });
     await act(async () => fireEvent.click(save()));
     await waitFor(() => expect(toasts()).toContainEqual(['error', en('err.banned')]));
@@ -113,8 +103,7 @@ describe('username', () => {
 describe('linking a guest account', () => {
   it('offers email only for a valid address and password, keeps the draft, and reports the answer', async () => {
     start();
-    const linkEmail = vi.fn(async () => 'emailTaken' as const);
-    useApp.setState({ linkEmail });
+    backend.auth.updateUser = captured('adding an email that another account has');
     expect(screen.getByTestId('account-type').textContent).toBe(en('acct.guest'));
     fireEvent.click(button(en('acct.linkEmail')));
     const dialog = () => screen.getByRole('dialog');
@@ -131,7 +120,8 @@ describe('linking a guest account', () => {
     expect((submit() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(password(), { target: { value: 'Longer pass' } });
     await act(async () => fireEvent.click(submit()));
-    expect(linkEmail).toHaveBeenCalledWith('mia@example.com', 'Longer pass');
+    const linkCalls = () => backend.calls.flatMap((c) => (c.kind === 'auth' ? [[c.action, c.args[0]]] : []));
+    expect(linkCalls()).toEqual([['updateUser', { email: 'mia@example.com', password: 'Longer pass' }]]);
     expect(screen.getByRole('alert').textContent).toBe(en('err.emailTaken'));
 
     // Closed and opened again, the typed values are still there.
@@ -141,15 +131,25 @@ describe('linking a guest account', () => {
     expect(email().value).toBe('Mia@Example.COM');
     expect(password().value).toBe('Longer pass');
 
-    linkEmail.mockResolvedValueOnce(undefined as never);
+    backend.auth.updateUser = { user: { id: 'me', email: null, new_email: 'mia@example.com' } };
     await act(async () => fireEvent.click(submit()));
+    expect(linkCalls()).toHaveLength(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toasts()).toContainEqual(['success', en('acct.linkEmailSent')]);
   });
 
   it('toasts a failed Google link', async () => {
     start();
-    useApp.setState({ linkGoogle: async () => 'providerDisabled' });
+    // As the local backend refuses a sign-in provider that is switched off.
+    backend.auth.linkIdentity = new Failure(
+      {
+        name: 'AuthApiError',
+        message: 'Unsupported provider: provider is not enabled',
+        status: 400,
+        code: 'provider_disabled',
+      },
+      400,
+    );
     await act(async () => fireEvent.click(button(en('acct.linkGoogle'))));
     expect(toasts()).toContainEqual(['error', en('err.providerDisabled')]);
   });
