@@ -583,10 +583,15 @@ class Fake implements FakeBackend {
   }
 }
 
-/** Puts the fake in the backend client's place; call once per test file, `reset` per test. */
+let installed: Fake | null = null;
+
+/**
+ * Puts the fake in the backend client's place, starting from `state`. Every kit of a
+ * test file gets the same fake; tests call `reset` for a fresh one.
+ */
 export function installFakeBackend(state?: FakeState): FakeBackend {
-  const fake = new Fake();
-  fake.reset(state);
-  setBackendClient(fake.client() as unknown as SupabaseClient);
-  return fake;
+  installed ??= new Fake();
+  installed.reset(state);
+  setBackendClient(installed.client() as unknown as SupabaseClient);
+  return installed;
 }

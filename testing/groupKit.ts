@@ -4,9 +4,10 @@ import { act, screen } from '@testing-library/react';
 import { useApp } from '../core/store/index.ts';
 import type { Conversation, User } from '../core/types.ts';
 import { conversation, signIn, user } from './chatFixtures.ts';
-import { installFakeBackend, type RpcAnswer, type Row } from './fakeBackend.ts';
+import type { RpcAnswer, Row } from './fakeBackend.ts';
+import { backend, conversationRow, setSocial } from './socialKit.ts';
 
-export const backend = installFakeBackend();
+export { backend };
 
 export const people = {
   me: user('me'),
@@ -15,25 +16,6 @@ export const people = {
   dave: user('dave', { displayName: 'Dave' }),
   banned: user('eve', { displayName: 'Eve', ban: { reason: 'spam', until: null, byId: 'o', at: 0 } }),
 };
-
-/** A conversation as `my_conversations` lists it. */
-export function conversationRow(conv: Conversation): Row {
-  return {
-    id: conv.id,
-    kind: conv.kind,
-    name: conv.name,
-    color: conv.color,
-    avatar_url: conv.avatar,
-    voice_owner_only: conv.voiceOwnerOnly,
-    owner_id: conv.ownerId,
-    member_ids: conv.memberIds,
-    shared_board_ids: conv.sharedBoardIds,
-    created_at: new Date(conv.createdAt).toISOString(),
-    last_read_at: null,
-    last_message: null,
-    unread: 0,
-  };
-}
 
 /** Changes one stored group as the backend would. */
 function change(id: unknown, patch: (row: Row) => Row): null {
@@ -45,8 +27,6 @@ function change(id: unknown, patch: (row: Row) => Row): null {
 
 /** The group RPCs as the backend answers them, on the stored groups. */
 const groupRpcs: Record<string, RpcAnswer> = {
-  my_conversations: () => backend.tables.conversations ?? [],
-  mark_read: null,
   update_group: ({ p_conv, p_name, p_avatar_url }) =>
     change(p_conv, (row) => ({
       ...row,
@@ -62,13 +42,13 @@ const groupRpcs: Record<string, RpcAnswer> = {
 };
 
 /**
- * Signs in as `me` with the given friends; the group RPCs answer as the backend does,
- * `answers` (RPC answers by name) take their place or add others, any other fails.
+ * Signs in as `me` with the given friends; the group and social RPCs answer as the
+ * backend does, `answers` (RPC answers by name) take their place or add others, any
+ * other fails.
  */
 export function setUp(friends: User[], answers: Record<string, RpcAnswer> = {}, extraUsers: User[] = []) {
-  backend.reset({ rpcs: { ...groupRpcs, ...answers } });
   signIn('me', [people.me, ...friends, ...extraUsers]);
-  act(() => useApp.setState({ friends: friends.map((f) => f.id) }));
+  setSocial({ friends: friends.map((f) => f.id) }, { ...groupRpcs, ...answers });
 }
 
 /** The RPCs called so far, by name and arguments; the reloads and read marks left out. */
