@@ -30,9 +30,6 @@ export function refusal(message: string): Failure {
   return new Failure({ code: 'P0001', details: null, hint: null, message }, 400);
 }
 
-/** A write the table rules refuse. */
-export const forbidden = (): Failure => captured('a write the table rules refuse');
-
 /** A request that never got an answer. */
 export const unreachable = (): Failure => captured('a table query out of reach');
 
@@ -68,6 +65,13 @@ export type BackendCall =
  */
 export type TableAnswer = Row[] | Failure | ((call: TableCall) => Answer | Promise<Answer>);
 
+/**
+ * A storage action's answer in place of the files': a `Failure`, or a function of the
+ * paths giving one; a function giving nothing (after waiting, say) lets the files answer.
+ */
+export type StorageAnswer =
+  Failure | ((paths: string[]) => Failure | undefined | Promise<Failure | undefined>);
+
 export interface FakeState {
   tables?: Record<string, Row[]>;
   rpcs?: Record<string, RpcAnswer>;
@@ -75,6 +79,8 @@ export interface FakeState {
   queries?: Record<string, TableAnswer>;
   /** Files in storage, keyed `bucket/path`. */
   files?: Record<string, Blob>;
+  /** Takes the place of one storage action, keyed `bucket.action` (e.g. `avatars.upload`). */
+  storage?: Record<string, StorageAnswer>;
   /** Edge functions by name, answered like RPCs with the request body. */
   functions?: Record<string, RpcAnswer>;
   /** Auth calls by method name (`updateUser`, `linkIdentity`, ...), given their first argument. */
@@ -94,6 +100,7 @@ export interface FakeBackend {
   rpcs: Record<string, RpcAnswer>;
   queries: Record<string, TableAnswer>;
   auth: Record<string, RpcAnswer>;
+  storage: Record<string, StorageAnswer>;
   files: Map<string, Blob>;
   /** Starts afresh from `state`: no calls, only the rows and answers given. */
   reset(state?: FakeState): void;
@@ -103,6 +110,8 @@ export interface FakeBackend {
   rpcNames(): string[];
   /** The table calls of one table (and kind), in order. */
   tableCalls(table: string, kind?: TableKind): TableCall[];
+  /** The paths uploaded to one bucket, in order. */
+  uploads(bucket: string): string[];
 }
 
 interface Answered {
@@ -388,21 +397,31 @@ function errorObject({ error }: Failure): Error {
 }
 const capturedObject = (name: string) => errorObject(captured(name));
 
+/** The public address the fake's storage gives a file. */
+export function publicUrl(bucket: string, path: string): string {
+  return `https://storage.test/object/public/${bucket}/${path}`;
+}
+
 class Bucket {
   constructor(
     private readonly fake: Fake,
     private readonly bucket: string,
   ) {}
 
-  private note(action: string, paths: string[]): void {
+  /** Records the action; gives the failure a test put in its place, if any. */
+  private async note(action: string, paths: string[]): Promise<Error | undefined> {
     this.fake.calls.push({ kind: 'storage', action, bucket: this.bucket, paths });
+    const given = this.fake.storage[`${this.bucket}.${action}`];
+    const failure = typeof given === 'function' ? await given(paths) : given;
+    return failure ? errorObject(failure) : undefined;
   }
   private key(path: string): string {
     return `${this.bucket}/${path}`;
   }
 
   async upload(path: string, body: Blob, options?: { upsert?: boolean }) {
-    this.note('upload', [path]);
+    const failed = await this.note('upload', [path]);
+    if (failed) return { data: null, error: failed };
     if (this.fake.files.has(this.key(path)) && !options?.upsert) {
       return {
         data: null,
@@ -417,14 +436,16 @@ class Bucket {
     return { data: { path, id: path, fullPath: this.key(path) }, error: null };
   }
   async download(path: string) {
-    this.note('download', [path]);
+    const failed = await this.note('download', [path]);
+    if (failed) return { data: null, error: failed };
     const file = this.fake.files.get(this.key(path));
     return file
       ? { data: file, error: null }
       : { data: null, error: capturedObject('a download of a missing object') };
   }
   async remove(paths: string[]) {
-    this.note('remove', [...paths]);
+    const failed = await this.note('remove', [...paths]);
+    if (failed) return { data: null, error: failed };
     const gone = paths.filter((p) => this.fake.files.delete(this.key(p)));
     return { data: gone.map((name) => ({ name })), error: null };
   }
@@ -432,13 +453,15 @@ class Bucket {
     return `https://storage.test/object/sign/${this.key(path)}?token=t`;
   }
   async createSignedUrl(path: string) {
-    this.note('sign', [path]);
+    const failed = await this.note('sign', [path]);
+    if (failed) return { data: null, error: failed };
     return this.fake.files.has(this.key(path))
       ? { data: { signedUrl: this.signed(path) }, error: null }
       : { data: null, error: capturedObject('a download of a missing object') };
   }
   async createSignedUrls(paths: string[]) {
-    this.note('sign', [...paths]);
+    const failed = await this.note('sign', [...paths]);
+    if (failed) return { data: null, error: failed };
     const data = paths.map((path) =>
       this.fake.files.has(this.key(path))
         ? { path, signedUrl: this.signed(path), error: null }
@@ -447,7 +470,7 @@ class Bucket {
     return { data, error: null };
   }
   getPublicUrl(path: string) {
-    return { data: { publicUrl: `https://storage.test/object/public/${this.key(path)}` } };
+    return { data: { publicUrl: publicUrl(this.bucket, path) } };
   }
 }
 
@@ -481,6 +504,7 @@ class Fake implements FakeBackend {
   queries: Record<string, TableAnswer> = {};
   functions: Record<string, RpcAnswer> = {};
   auth: Record<string, RpcAnswer> = {};
+  storage: Record<string, StorageAnswer> = {};
   files = new Map<string, Blob>();
   serial = 0;
   private otherRpcs: { answer: RpcAnswer } | null = null;
@@ -493,6 +517,7 @@ class Fake implements FakeBackend {
     this.queries = { ...state.queries };
     this.functions = { ...state.functions };
     this.auth = { ...state.auth };
+    this.storage = { ...state.storage };
     this.files = new Map(Object.entries(state.files ?? {}));
     this.otherRpcs = 'otherRpcs' in state ? { answer: state.otherRpcs ?? null } : null;
     this.channels = [];
@@ -507,6 +532,12 @@ class Fake implements FakeBackend {
   tableCalls(table: string, kind?: TableKind): TableCall[] {
     return this.calls.filter(
       (c): c is TableCall => 'table' in c && c.table === table && (kind === undefined || c.kind === kind),
+    );
+  }
+
+  uploads(bucket: string): string[] {
+    return this.calls.flatMap((c) =>
+      c.kind === 'storage' && c.action === 'upload' && c.bucket === bucket ? c.paths : [],
     );
   }
 

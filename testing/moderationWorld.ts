@@ -1,6 +1,6 @@
 // A small backend world for the staff pages' tests: the users the moderation list
 // answers with, their roles and bans, and the RPCs that change them.
-import { forbidden, type RpcAnswer } from './fakeBackend.ts';
+import { refusal, type RpcAnswer } from './fakeBackend.ts';
 import type { Report, User } from '../core/types.ts';
 import { backend, start } from './peopleStore.ts';
 
@@ -34,7 +34,7 @@ function patch(world: World, id: string, change: Partial<User>): void {
 /** The moderation RPCs as the backend answers them on the world; refused ones refuse. */
 function answer(world: World): RpcAnswer {
   return (args, name) => {
-    if (world.refuse.has(name)) return forbidden();
+    if (world.refuse.has(name)) return refusal('forbidden');
     const target = String(args.p_target ?? '');
     switch (name) {
       case 'mod_list_users': {

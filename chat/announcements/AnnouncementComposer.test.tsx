@@ -6,7 +6,7 @@ import { scaleDownImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import { backend, en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
-import { forbidden } from '../../testing/fakeBackend.ts';
+import { publicUrl, refusal } from '../../testing/fakeBackend.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { AnnouncementComposer } from './AnnouncementComposer.tsx';
 
@@ -23,7 +23,7 @@ const banned = user('eve', {
   banned: true,
   ban: { reason: 'spam', until: null, byId: 'me', at: 0 },
 });
-const refusal = forbidden();
+const refused = refusal('forbidden');
 
 /** The composer as the frame mounts it: only while the announce kind is open. */
 function Host() {
@@ -143,7 +143,7 @@ describe('AnnouncementComposer sending', () => {
   });
 
   it('stays open with its content when the send is refused', async () => {
-    openComposer(owner, [], {}, { send_announcement: refusal });
+    openComposer(owner, [], {}, { send_announcement: refused });
     type('Hi all');
     fireEvent.click(sendButton());
     await waitFor(() => expect(toasts()).toEqual([['error', en('err.forbidden')]]));
@@ -155,41 +155,39 @@ describe('AnnouncementComposer sending', () => {
 
 describe('AnnouncementComposer picture', () => {
   it('refuses a 20 MB picture before any preparation or upload', () => {
-    const uploadImage = vi.fn(async () => 'https://pics.test/a.webp');
-    openComposer(owner, [], { uploadImage });
+    openComposer(owner, []);
     chooseFile(20 * 1024 * 1024);
     expect(toasts()).toEqual([['error', en('set.imageTooBig', { mb: '15' })]]);
     expect(scaleDownImage).not.toHaveBeenCalled();
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
   });
 
   it('uploads a scaled-down picture, sends its address, and can drop it again', async () => {
-    const uploadImage = vi.fn(async () => 'https://pics.test/a.webp');
-    openComposer(owner, [], { uploadImage }, { send_announcement: 2 });
+    openComposer(owner, [], {}, { send_announcement: 2 });
     chooseFile(1000);
     await waitFor(() => expect(document.querySelector('.announce-picture img')).toBeTruthy());
     expect(fileInput().value).toBe('');
     expect(vi.mocked(scaleDownImage).mock.calls[0]?.[1]).toBe(1280);
-    expect(uploadImage).toHaveBeenCalledWith('data:image/webp;base64,AAAA');
+    expect(backend.uploads('avatars')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: en('announce.removeImage') }));
     expect(document.querySelector('.announce-picture')).toBeNull();
     chooseFile(1000);
     await waitFor(() => expect(document.querySelector('.announce-picture img')).toBeTruthy());
+    const second = publicUrl('avatars', backend.uploads('avatars')[1]!);
     type('With a picture');
     fireEvent.click(sendButton());
     await waitFor(() => expect(useApp.getState().modal).toBeNull());
     expect(rpcCalls('send_announcement')).toEqual([
-      { p_recipients: null, p_body: 'With a picture', p_image_url: 'https://pics.test/a.webp' },
+      { p_recipients: null, p_body: 'With a picture', p_image_url: second },
     ]);
   });
 
   it('says so when the picture cannot be read, and keeps no picture', async () => {
     vi.mocked(scaleDownImage).mockRejectedValueOnce(new Error('not an image'));
-    const uploadImage = vi.fn(async () => 'https://pics.test/a.webp');
-    openComposer(owner, [], { uploadImage });
+    openComposer(owner, []);
     chooseFile(1000);
     await waitFor(() => expect(toasts()).toEqual([['error', en('set.imageFailed')]]));
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
     expect(screen.getByRole('button', { name: en('announce.addImage') })).toHaveProperty('disabled', false);
   });
 });

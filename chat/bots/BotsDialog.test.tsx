@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cropAvatarImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
@@ -15,8 +15,7 @@ import {
   storeConversation,
   toastTexts,
 } from '../../testing/groupKit.ts';
-import { mockActions } from '../../testing/chatFixtures.ts';
-import { refusal, type Row, type RpcAnswer } from '../../testing/fakeBackend.ts';
+import { publicUrl, refusal, type Row, type RpcAnswer } from '../../testing/fakeBackend.ts';
 import { BotsDialog } from './BotsDialog.tsx';
 
 vi.mock(import('../../core/image.ts'), async (importOriginal) => ({
@@ -74,7 +73,6 @@ function botRpcs(): Record<string, RpcAnswer> {
 }
 
 const onClose = vi.fn<() => void>();
-const uploadImage = vi.fn<(dataUrl: string) => Promise<string | null>>();
 
 function Host() {
   const conv = useApp((s) => s.conversations.g1);
@@ -91,7 +89,6 @@ function open(bots: Bot[], inGroup: string[] = []) {
   }));
   storeConversation(group({ botIds: [...inGroup] }));
   act(() => useApp.setState({ bots: Object.fromEntries(bots.map((b) => [b.id, b])) }));
-  mockActions({ uploadImage });
   render(
     <>
       <Host />
@@ -111,7 +108,6 @@ const rpcNames = () => rpcCalls().map(([name]) => name);
 
 beforeEach(() => {
   onClose.mockReset();
-  uploadImage.mockReset();
   vi.mocked(cropAvatarImage).mockReset();
 });
 afterEach(cleanup);
@@ -258,19 +254,20 @@ describe('BotEditor picture', () => {
   it('uploads a chosen picture and saves its address', async () => {
     open([]);
     vi.mocked(cropAvatarImage).mockResolvedValue('data:image/webp;base64,AAAA');
-    uploadImage.mockResolvedValue('https://pictures.test/rex.webp');
-    choose(new File(['x'], 'rex.png', { type: 'image/png' }));
-    await flush();
-    expect(uploadImage).toHaveBeenCalledWith('data:image/webp;base64,AAAA');
-    expect(document.querySelector('.bot-editor-head img')?.getAttribute('src')).toBe(
-      'https://pictures.test/rex.webp',
-    );
+    const file = new File(['x'], 'rex.png', { type: 'image/png' });
+    choose(file);
+    await waitFor(() => expect(document.querySelector('.bot-editor-head img')).not.toBeNull());
+    expect(cropAvatarImage).toHaveBeenCalledWith(file);
+    const [path] = backend.uploads('avatars');
+    expect(path).toMatch(/^me\/.+\.webp$/);
+    const address = publicUrl('avatars', path!);
+    expect(document.querySelector('.bot-editor-head img')?.getAttribute('src')).toBe(address);
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Rex' } });
     fireEvent.click(button('Save bot'));
     await flush();
     expect(rpcCalls()[0]).toEqual([
       'create_bot',
-      { p_name: 'Rex', p_avatar_url: 'https://pictures.test/rex.webp', p_accent: '#3b7fd9' },
+      { p_name: 'Rex', p_avatar_url: address, p_accent: '#3b7fd9' },
     ]);
   });
 
@@ -290,7 +287,7 @@ describe('BotEditor picture', () => {
     vi.mocked(cropAvatarImage).mockRejectedValue(new Error('decode'));
     choose(file);
     await flush();
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
     expect(useApp.getState().toasts.map((t) => t.kind)).toEqual(['error']);
     expect(toastTexts()).toEqual([text]);
     expect(document.querySelector('.bot-editor-head img')).toBeNull();

@@ -10,7 +10,7 @@ import { BlockDialog } from './BlockDialog.tsx';
 import { ReportDialog } from './ReportDialog.tsx';
 import { reportReasons } from './tables.ts';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
-import { forbidden } from '../../testing/fakeBackend.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 
 afterEach(() => {
   cleanup();
@@ -113,7 +113,7 @@ describe('BlockDialog', () => {
 });
 
 describe('report and block refused by the backend', () => {
-  const refused = forbidden();
+  const refused = refusal('forbidden');
   it.each([
     [
       'a report',
