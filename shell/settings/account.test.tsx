@@ -1,8 +1,8 @@
-// The account section on the real store: the username rules and save answers
-// through the backend client, linking a guest account, and sign-out and deletion
-// through the confirm dialog.
+// The account section on the real store and the fake backend: the username rules and
+// save answers, linking a guest account, and sign-out and deletion through the
+// confirm dialog.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
 import { captured, Failure, installFakeBackend, refusal } from '../../testing/fakeBackend.ts';
@@ -19,16 +19,12 @@ const backend = installFakeBackend();
 
 function start(account: Account = { type: 'guest' }) {
   setME('me');
-  const signOut = vi.fn(async () => undefined);
-  const deleteAccount = vi.fn(async () => undefined);
   useApp.setState(
     {
       ...initial,
       settings: { ...initial.settings, lang: 'en' },
       account,
       users: { me: user('me', { handle: 'mia' }) },
-      signOut,
-      deleteAccount,
     },
     true,
   );
@@ -38,8 +34,11 @@ function start(account: Account = { type: 'guest' }) {
       <ConfirmDialog />
     </>,
   );
-  return { signOut, deleteAccount };
 }
+
+/** The auth calls made, by name and first argument. */
+const authCalls = () => backend.calls.flatMap((c) => (c.kind === 'auth' ? [[c.action, c.args[0]]] : []));
+const signOuts = () => authCalls().filter(([name]) => name === 'signOut');
 
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -120,8 +119,7 @@ describe('linking a guest account', () => {
     expect((submit() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(password(), { target: { value: 'Longer pass' } });
     await act(async () => fireEvent.click(submit()));
-    const linkCalls = () => backend.calls.flatMap((c) => (c.kind === 'auth' ? [[c.action, c.args[0]]] : []));
-    expect(linkCalls()).toEqual([['updateUser', { email: 'mia@example.com', password: 'Longer pass' }]]);
+    expect(authCalls()).toEqual([['updateUser', { email: 'mia@example.com', password: 'Longer pass' }]]);
     expect(screen.getByRole('alert').textContent).toBe(en('err.emailTaken'));
 
     // Closed and opened again, the typed values are still there.
@@ -133,7 +131,7 @@ describe('linking a guest account', () => {
 
     backend.auth.updateUser = { user: { id: 'me', email: null, new_email: 'mia@example.com' } };
     await act(async () => fireEvent.click(submit()));
-    expect(linkCalls()).toHaveLength(2);
+    expect(authCalls()).toHaveLength(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toasts()).toContainEqual(['success', en('acct.linkEmailSent')]);
   });
@@ -166,32 +164,46 @@ describe('sign-out and deletion', () => {
     screen.getAllByRole('button', { name: label }).find((b) => b.closest('[role="dialog"]'))!;
 
   it('asks a guest before signing out and signs out only on yes', async () => {
-    const { signOut } = start();
+    start();
     fireEvent.click(button(en('acct.signOut')));
     expect(await screen.findByRole('dialog')).toBeTruthy();
     expect(screen.getAllByText(en('acct.signOutGuest')).length).toBeGreaterThan(1);
     await act(async () => fireEvent.click(button(en('common.cancel'))));
-    expect(signOut).not.toHaveBeenCalled();
+    expect(signOuts()).toEqual([]);
 
     fireEvent.click(button(en('acct.signOut')));
     await act(async () => fireEvent.click(confirmButton(en('acct.signOut'))));
-    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(signOuts()).toHaveLength(1));
   });
 
   it('signs an email account out without a question', async () => {
-    const { signOut } = start({ type: 'google', email: 'mia@example.com' });
+    start({ type: 'google', email: 'mia@example.com' });
     await act(async () => fireEvent.click(button(en('acct.signOut'))));
-    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(signOuts()).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('deletes the account only after the dangerous confirmation', async () => {
-    const { deleteAccount } = start({ type: 'email', email: 'mia@example.com' });
-    fireEvent.click(button(en('acct.delete')));
-    const yes = await waitFor(() => confirmButton(en('acct.delete')));
-    expect(yes.className).toContain('btn-danger');
-    expect(screen.getByText(en('acct.deleteConfirm'))).toBeTruthy();
-    await act(async () => fireEvent.click(yes));
-    expect(deleteAccount).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['signs out once the account is gone', null, ['delete_my_account', 'signOut'], []],
+    ['stays signed in when the deletion is refused', refusal('forbidden'), ['delete_my_account'], ['error']],
+  ])(
+    'deletes the account only after the dangerous confirmation, and %s',
+    async (_name, answer, steps, kinds) => {
+      start({ type: 'email', email: 'mia@example.com' });
+      backend.rpcs.delete_my_account = answer;
+      fireEvent.click(button(en('acct.delete')));
+      const yes = await waitFor(() => confirmButton(en('acct.delete')));
+      expect(yes.className).toContain('btn-danger');
+      expect(screen.getByText(en('acct.deleteConfirm'))).toBeTruthy();
+      expect(backend.rpcCalls('delete_my_account')).toEqual([]);
+      await act(async () => fireEvent.click(yes));
+      const sent = () =>
+        backend.calls.flatMap((c) => (c.kind === 'rpc' ? [c.name] : c.kind === 'auth' ? [c.action] : []));
+      await waitFor(() => expect(sent()).toEqual(steps));
+      // Whatever would follow a refused deletion has had its turn.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(sent()).toEqual(steps);
+      expect(useApp.getState().toasts.map((t) => t.kind)).toEqual(kinds);
+    },
+  );
 });
