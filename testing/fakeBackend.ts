@@ -112,6 +112,8 @@ export interface FakeBackend {
   tableCalls(table: string, kind?: TableKind): TableCall[];
   /** The paths uploaded to one bucket, in order. */
   uploads(bucket: string): string[];
+  /** The auth calls, by method name and first argument, in order. */
+  authCalls(): [string, unknown][];
 }
 
 interface Answered {
@@ -533,6 +535,10 @@ class Fake implements FakeBackend {
     return this.calls.filter(
       (c): c is TableCall => 'table' in c && c.table === table && (kind === undefined || c.kind === kind),
     );
+  }
+
+  authCalls(): [string, unknown][] {
+    return this.calls.flatMap((c) => (c.kind === 'auth' ? [[c.action, c.args[0]] as [string, unknown]] : []));
   }
 
   uploads(bucket: string): string[] {

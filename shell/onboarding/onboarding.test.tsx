@@ -17,8 +17,7 @@ const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
 const backend = installFakeBackend();
 
-/** The auth calls made, by name and first argument. */
-const authCalls = () => backend.calls.flatMap((c) => (c.kind === 'auth' ? [[c.action, c.args[0]]] : []));
+const authCalls = () => backend.authCalls();
 
 beforeEach(() => {
   backend.reset();

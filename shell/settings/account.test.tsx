@@ -36,8 +36,7 @@ function start(account: Account = { type: 'guest' }) {
   );
 }
 
-/** The auth calls made, by name and first argument. */
-const authCalls = () => backend.calls.flatMap((c) => (c.kind === 'auth' ? [[c.action, c.args[0]]] : []));
+const authCalls = () => backend.authCalls();
 const signOuts = () => authCalls().filter(([name]) => name === 'signOut');
 
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
