@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
-import type { User } from '../core/types.ts';
 import { AddFriendDialog } from './AddFriendDialog.tsx';
-import type { FriendRelation } from '../core/store/peopleActions.ts';
-import { mockActions, signIn, user } from '../testing/chatFixtures.ts';
+import { loadBannedIds } from '../core/sync/loaders.ts';
+import { signIn, user } from '../testing/chatFixtures.ts';
+import { refusal, type Row } from '../testing/fakeBackend.ts';
+import { backend, setSocial } from '../testing/socialKit.ts';
 
 const people = {
   anna: user('anna'),
@@ -13,26 +14,23 @@ const people = {
   banned: user('annx', { ban: { reason: 'x', until: null, byId: 'o', at: 0 } }),
 };
 
-let searchUsers: ReturnType<typeof vi.fn<(term: string) => Promise<User[]>>>;
-let relation: Record<string, FriendRelation>;
-
-/** Answers the users whose handle begins with the term, as the store would, merging them in. */
-function answer(term: string): User[] {
-  const found = Object.values(people).filter((u) => u.handle.startsWith(term));
-  useApp.setState((s) => ({ users: { ...s.users, ...Object.fromEntries(found.map((u) => [u.id, u])) } }));
-  return found;
+/** The profiles the backend holds; the banned one is among the ids it reports banned. */
+function profiles(): Row[] {
+  return Object.values(people).map((u) => ({ id: u.id, handle: u.handle, display_name: u.displayName }));
 }
 
-beforeEach(() => {
+/** The username patterns the search asked the profiles for, in order. */
+function searched(): unknown[] {
+  return backend.tableCalls('profiles', 'select').map((c) => c.filters.find(([op]) => op === 'ilike')?.[2]);
+}
+
+beforeEach(async () => {
   vi.useFakeTimers();
   signIn('me', [user('me')]);
-  relation = {};
-  searchUsers = vi.fn(async (term: string) => answer(term));
-  mockActions({
-    searchUsers,
-    friendRequestState: (id: string) => relation[id] ?? 'sent',
-    sendFriendRequest: vi.fn(async () => 'notAccepting' as const),
-  });
+  setSocial({}, { banned_ids: [people.banned.id], send_friend_request: 'notAccepting' });
+  backend.tables.profiles = profiles();
+  // The banned ids are known from the start-up load, as in the app.
+  await act(() => loadBannedIds());
 });
 afterEach(() => {
   cleanup();
@@ -62,25 +60,33 @@ describe('AddFriendDialog search', () => {
     await settle(200);
     typeQuery(' @ANN ');
     await settle(249);
-    expect(searchUsers).not.toHaveBeenCalled();
+    expect(searched()).toEqual([]);
     await settle(1);
-    expect(searchUsers.mock.calls).toEqual([['ann']]);
+    expect(searched()).toEqual(['ann%']);
     // The exact handle first, the rest in the answer's order; the banned user left out.
     expect(shownHandles()).toEqual(['@ann', '@anna', '@annabel']);
+    // Someone banned after the answer leaves the rows too.
+    act(() => useApp.setState((s) => ({ users: { ...s.users, anna: { ...s.users.anna!, banned: true } } })));
+    expect(shownHandles()).toEqual(['@ann', '@annabel']);
   });
 
   it('drops an answer that arrives after the term changed, keeping the old rows meanwhile', async () => {
-    let release: (users: User[]) => void = () => {};
+    let release: () => void = () => {};
     render(<AddFriendDialog />);
     typeQuery('anna');
     await settle();
     expect(shownHandles()).toEqual(['@anna', '@annabel']);
-    searchUsers.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    // The next search is held, and then answered with a row it would not match.
+    backend.queries['profiles.select'] = async () => {
+      delete backend.queries['profiles.select'];
+      await new Promise<void>((resolve) => (release = resolve));
+      return profiles().filter((row) => row.id === 'ann');
+    };
     typeQuery('annab');
     await settle();
     typeQuery('annabe');
     // The slow answer for "annab" comes back now: stale, so ignored.
-    await act(async () => release([people.ann]));
+    await act(async () => release());
     expect(shownHandles()).toEqual(['@anna', '@annabel']);
     await settle();
     expect(shownHandles()).toEqual(['@annabel']);
@@ -107,20 +113,25 @@ describe('AddFriendDialog search', () => {
 
 describe('AddFriendDialog rows', () => {
   it('shows each relation and remembers a refusal until the dialog closes', async () => {
-    relation = { anna: 'alreadyFriends', annabel: 'pending' };
+    setSocial(
+      { friends: ['anna'], requests: [{ id: 'r2', fromId: 'me', toId: 'annabel', createdAt: 0 }] },
+      { send_friend_request: refusal('rate_limited') },
+    );
+    backend.tables.profiles = profiles();
     const view = render(<AddFriendDialog />);
     typeQuery('ann');
     await settle();
     expect(screen.getByText('Already friends')).toBeTruthy();
     expect(screen.getByText('Request pending')).toBeTruthy();
-    // A failed request (the store showed its error) keeps the button.
-    mockActions({ sendFriendRequest: vi.fn(async () => 'error' as const) });
+    // A refused request (the store showed its error) keeps the button.
     fireEvent.click(screen.getByRole('button', { name: 'Send request' }));
     await settle(0);
+    expect(useApp.getState().toasts.map((t) => t.kind)).toEqual(['error']);
     expect(screen.getByRole('button', { name: 'Send request' })).toBeTruthy();
-    mockActions({ sendFriendRequest: vi.fn(async () => 'notAccepting' as const) });
+    backend.rpcs.send_friend_request = 'notAccepting';
     fireEvent.click(screen.getByRole('button', { name: 'Send request' }));
     await settle(0);
+    expect(backend.rpcCalls('send_friend_request')).toEqual([{ p_target: 'ann' }, { p_target: 'ann' }]);
     expect(screen.getByText('Not accepting requests')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send request' })).toBeNull();
     view.unmount();
@@ -131,10 +142,8 @@ describe('AddFriendDialog rows', () => {
   });
 
   it('toasts a sent request and accepts an incoming one', async () => {
-    relation = { anna: 'incoming' };
-    const acceptRequest = vi.fn(async () => {});
-    mockActions({ sendFriendRequest: vi.fn(async () => 'sent' as const), acceptRequest });
-    act(() => useApp.setState({ requests: [{ id: 'r1', fromId: 'anna', toId: 'me', createdAt: 0 }] }));
+    setSocial({ requests: [{ id: 'r1', fromId: 'anna', toId: 'me', createdAt: 0 }] });
+    backend.tables.profiles = profiles();
     render(<AddFriendDialog />);
     typeQuery('ann');
     await settle();
@@ -143,7 +152,7 @@ describe('AddFriendDialog rows', () => {
     expect(useApp.getState().toasts.map((t) => t.text)).toContain('Friend request sent to Ann.');
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await settle(0);
-    expect(acceptRequest).toHaveBeenCalledWith('r1');
+    expect(backend.rpcCalls('respond_friend_request')).toEqual([{ p_request: 'r1', p_accept: true }]);
     expect(useApp.getState().toasts.map((t) => t.text)).toContain('You and Anna are now friends.');
   });
 });

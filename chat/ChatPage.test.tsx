@@ -7,26 +7,34 @@ import { startFakeCalls } from '../testing/fakeCallEngine.ts';
 import { withFrameParts } from '../testing/frameParts.tsx';
 import { ChatPage } from './ChatPage.tsx';
 
-const originalCallDeps = { ...callDeps };
 import { conversation, message, mockActions, signIn, user } from '../testing/chatFixtures.ts';
+import { backend, setSocial } from '../testing/socialKit.ts';
+
+const originalCallDeps = { ...callDeps };
 
 let markRead: ReturnType<typeof vi.fn<(convId: string) => void>>;
 
 beforeEach(() => {
   signIn('me', [user('me'), user('ann', { displayName: 'Ann' })]);
+  setSocial(
+    {
+      friends: ['ann'],
+      conversations: [
+        conversation('c1', ['me', 'ann']),
+        conversation('g1', ['me', 'ann'], { kind: 'group', name: 'Crew' }),
+      ],
+    },
+    {
+      leave_group: ({ p_conv }) => {
+        backend.tables.conversations = backend.tables.conversations!.filter((c) => c.id !== p_conv);
+        return null;
+      },
+    },
+  );
+  // The screen asks for a read mark on each change; the store spaces them out.
   markRead = vi.fn();
   mockActions({ markRead });
-  act(() =>
-    useApp.setState({
-      conversations: {
-        c1: conversation('c1', ['me', 'ann']),
-        g1: conversation('g1', ['me', 'ann'], { kind: 'group', name: 'Crew' }),
-      },
-      friends: ['ann'],
-      messages: { c1: [] },
-      loadedConvs: { c1: true },
-    }),
-  );
+  act(() => useApp.setState({ messages: { c1: [] }, loadedConvs: { c1: true } }));
 });
 afterEach(cleanup);
 
@@ -62,8 +70,7 @@ describe('ChatPage', () => {
   });
 
   it('asks before leaving a group; cancelling keeps it', async () => {
-    const leaveGroup = vi.fn(async () => {});
-    mockActions({ leaveGroup });
+    act(() => useApp.setState({ route: { name: 'chat', convId: 'g1' } }));
     render(
       <>
         <ChatPage convId="g1" phoneLayout={false} />
@@ -78,16 +85,18 @@ describe('ChatPage', () => {
     };
     await leave();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(leaveGroup).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(backend.rpcCalls('leave_group')).toEqual([]);
     await leave();
     fireEvent.click(screen.getByRole('dialog').querySelector('.btn-danger')!);
-    await vi.waitFor(() => expect(leaveGroup).toHaveBeenCalledWith('g1'));
+    await vi.waitFor(() => expect(useApp.getState().conversations.g1).toBeUndefined());
+    expect(backend.rpcCalls('leave_group')).toEqual([{ p_conv: 'g1' }]);
+    expect(useApp.getState().route).toEqual({ name: 'friends' });
   });
 
   it('the call button starts the call, shows the stage under the header, hides it and brings it back', () => {
     const calls = startFakeCalls({ hangUp: () => useApp.getState().endCall() });
     setCallDeps({ setMyCall: async () => {}, setCallWakeLock: async () => {} });
-    mockActions({ openConversation: () => undefined } as never);
     render(withFrameParts(<ChatPage convId="c1" phoneLayout={false} />));
     expect(screen.queryByRole('region', { name: 'Call' })).toBeNull();
     const head = () => within(document.querySelector<HTMLElement>('.chat-head')!);

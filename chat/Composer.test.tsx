@@ -3,16 +3,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { Composer } from './Composer.tsx';
 import { conversation, mockActions, signIn, user } from '../testing/chatFixtures.ts';
+import { installFakeBackend } from '../testing/fakeBackend.ts';
 
+// The typing marks go out on the running sync session's channel (its own tests);
+// here only whether the composer asks for one.
 const typing = { sendTyping: vi.fn<(convId: string) => void>() };
 
 const conv = conversation('c1', ['me', 'ann']);
-let sendText: ReturnType<typeof vi.fn<(convId: string, text: string) => Promise<boolean>>>;
+const backend = installFakeBackend();
+
+/** The messages the composer stored, as rows: conversation, author, kind and text. */
+const sent = () =>
+  backend
+    .tableCalls('messages', 'insert')
+    .map((c) => c.values as Record<string, unknown>)
+    .map(({ conversation_id, author_id, kind, text }) => ({ conversation_id, author_id, kind, text }));
 
 beforeEach(() => {
+  backend.reset();
   signIn('me', [user('me'), user('ann')]);
-  sendText = vi.fn(async () => true);
-  mockActions({ sendText, sendTyping: typing.sendTyping });
+  mockActions({ sendTyping: typing.sendTyping });
   typing.sendTyping.mockClear();
 });
 afterEach(cleanup);
@@ -32,36 +42,42 @@ describe('Composer keyboard', () => {
     ['Enter while an input method composes does nothing', { key: 'Enter', isComposing: true }, false, false],
     ['Enter with the input-method key code does nothing', { key: 'Enter', keyCode: 229 }, false, false],
     ['Enter in the phone layout types a line break', { key: 'Enter' }, true, false],
-  ])('%s', (_name, key, phoneLayout, sends) => {
+  ])('%s', async (_name, key, phoneLayout, sends) => {
     render(<Composer conversation={conv} placeholder="Message Ann" phoneLayout={phoneLayout} />);
     type('  hello\nthere ');
     const event = fireEvent.keyDown(field(), key);
+    await act(async () => undefined);
     if (sends) {
-      expect(sendText).toHaveBeenCalledWith('c1', '  hello\nthere ');
+      expect(sent()).toEqual([
+        { conversation_id: 'c1', author_id: 'me', kind: 'text', text: 'hello\nthere' },
+      ]);
+      expect(useApp.getState().messages.c1?.map((m) => m.text)).toEqual(['hello\nthere']);
       expect(field().value).toBe('');
       // The browser's own line break is stopped.
       expect(event).toBe(false);
     } else {
-      expect(sendText).not.toHaveBeenCalled();
+      expect(sent()).toEqual([]);
       expect(field().value).toBe('  hello\nthere ');
     }
   });
 
-  it('sends nothing for blank text: Enter does nothing and the voice button stands in for send', () => {
+  it('sends nothing for blank text: Enter does nothing and the voice button stands in for send', async () => {
     render(<Composer conversation={conv} placeholder="Message Ann" phoneLayout={false} />);
     type('   \n ');
     fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => undefined);
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Record a voice message' })).toBeTruthy();
-    expect(sendText).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
-  it('sends with the button in the phone layout and keeps the focus off on opening there', () => {
+  it('sends with the button in the phone layout and keeps the focus off on opening there', async () => {
     render(<Composer conversation={conv} placeholder="Message Ann" phoneLayout />);
     expect(document.activeElement).not.toBe(field());
     type('hi');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    expect(sendText).toHaveBeenCalledWith('c1', 'hi');
+    await act(async () => undefined);
+    expect(sent()).toEqual([{ conversation_id: 'c1', author_id: 'me', kind: 'text', text: 'hi' }]);
   });
 
   it('takes the focus on opening outside the phone layout and caps the length', () => {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import { FriendsPage } from './FriendsPage.tsx';
 import { mockActions, signIn, user } from '../testing/chatFixtures.ts';
+import { refusal } from '../testing/fakeBackend.ts';
+import { backend, setSocial } from '../testing/socialKit.ts';
 
 function tab(name: RegExp) {
   fireEvent.click(screen.getByRole('tab', { name }));
@@ -16,6 +18,7 @@ beforeEach(() => {
     user('cy', { displayName: 'Cy' }),
     user('dan', { displayName: 'Dan' }),
   ]);
+  setSocial();
 });
 afterEach(cleanup);
 
@@ -63,48 +66,47 @@ describe('FriendsPage', () => {
   });
 
   it('accepts a request and toasts once the action finished; opens the add dialog', async () => {
-    const acceptRequest = vi.fn(async () => {});
-    mockActions({ acceptRequest });
-    act(() => useApp.setState({ requests: [{ id: 'r1', fromId: 'cy', toId: 'me', createdAt: 0 }] }));
+    setSocial({ requests: [{ id: 'r1', fromId: 'cy', toId: 'me', createdAt: 0 }] });
     render(<FriendsPage phoneLayout={false} />);
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await vi.waitFor(() =>
       expect(useApp.getState().toasts.map((t) => t.text)).toContain('You and Cy are now friends.'),
     );
-    expect(acceptRequest).toHaveBeenCalledWith('r1');
+    expect(backend.rpcCalls('respond_friend_request')).toEqual([{ p_request: 'r1', p_accept: true }]);
+    expect(screen.getByText('All friends · 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
     fireEvent.click(screen.getAllByRole('button', { name: 'Add friend' })[0]!);
     expect(useApp.getState().modal).toEqual({ kind: 'addFriend' });
   });
 
   it('opens a direct conversation from a friend and unblocks from the blocked tab', async () => {
-    const openDm = vi.fn(async () => 'c9');
-    const unblock = vi.fn(async () => true);
-    mockActions({ openDm, unblock });
-    act(() => useApp.setState({ friends: ['bea'], blocked: ['zoe'] }));
+    setSocial({ friends: ['bea'], blocked: ['zoe'] });
     render(<FriendsPage phoneLayout={false} />);
     fireEvent.click(screen.getByRole('button', { name: 'Message' }));
-    expect(openDm).toHaveBeenCalledWith('bea');
+    await vi.waitFor(() => expect(useApp.getState().route).toEqual({ name: 'chat', convId: 'dm-bea' }));
+    expect(backend.rpcCalls('get_or_create_dm')).toEqual([{ p_user: 'bea' }]);
     tab(/Blocked/);
     fireEvent.click(screen.getByRole('button', { name: 'Unblock' }));
-    expect(unblock).toHaveBeenCalledWith('zoe');
     await vi.waitFor(() => expect(useApp.getState().toasts.at(-1)?.text).toBe('Zoe is unblocked.'));
+    expect(backend.rpcCalls('unblock_user')).toEqual([{ p_user: 'zoe' }]);
+    expect(screen.getByText('You haven’t blocked anyone.')).toBeTruthy();
   });
 
   it('calls a friend only once the conversation is open, and not when opening failed', async () => {
-    const order: string[] = [];
-    const openDm = vi.fn(async () => {
-      order.push('openDm');
-      return order.length > 1 ? 'c9' : null;
+    let refuse = true;
+    setSocial({ friends: ['bea'] }, { get_or_create_dm: () => (refuse ? refusal('not_friends') : 'c9') });
+    // The call itself is the call engine's; here only when it is asked for.
+    const asked: string[] = [];
+    const startCall = vi.fn(async (convId: string) => {
+      asked.push(`${convId} after ${backend.rpcCalls('get_or_create_dm').length} asks`);
     });
-    const startCall = vi.fn(async (convId: string) => void order.push(`startCall ${convId}`));
-    mockActions({ openDm, startCall });
-    act(() => useApp.setState({ friends: ['bea'] }));
+    mockActions({ startCall });
     render(<FriendsPage phoneLayout={false} />);
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    await vi.waitFor(() => expect(openDm).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(useApp.getState().toasts.map((t) => t.kind)).toEqual(['error']));
+    refuse = false;
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    await vi.waitFor(() => expect(startCall).toHaveBeenCalledWith('c9'));
-    expect(order).toEqual(['openDm', 'openDm', 'startCall c9']);
+    await vi.waitFor(() => expect(asked).toEqual(['c9 after 2 asks']));
   });
 
   it.each([

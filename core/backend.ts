@@ -1,6 +1,7 @@
 // The one backend client. It is made from the two build settings when both are
 // present; without them the app stops at the cannot-start card instead of failing.
-// Tests (and nothing else) point it at another backend through `configureBackend`.
+// Tests (and nothing else) point it at another backend through `configureBackend`,
+// or put a stand-in client in its place with `setBackendClient`.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { buildSettings } from './buildSettings.ts';
 import { getBridge } from './desktopBridge.ts';
@@ -52,6 +53,12 @@ export function configureBackend(config: BackendConfig | null): SupabaseClient |
   });
   backendConfigured = true;
   return client;
+}
+
+/** Puts a ready client in place of the configured one: tests hand in an in-memory stand-in. */
+export function setBackendClient(next: SupabaseClient): void {
+  client = next;
+  backendConfigured = true;
 }
 
 function current(): SupabaseClient {

@@ -1,11 +1,13 @@
-// Shared fixtures for the group dialog tests: a signed-in user with friends, and the
-// backend calls the real store actions make, answered by a table.
+// Shared fixtures for the group dialog tests: a signed-in user with friends, the
+// groups the backend holds, and the real store actions answered by the fake backend.
 import { act, screen } from '@testing-library/react';
-import { vi } from 'vitest';
-import { callRpc } from '../core/backend.ts';
 import { useApp } from '../core/store/index.ts';
-import type { User } from '../core/types.ts';
-import { conversation, mockActions, signIn, user } from './chatFixtures.ts';
+import type { Conversation, User } from '../core/types.ts';
+import { conversation, signIn, user } from './chatFixtures.ts';
+import type { RpcAnswer, Row } from './fakeBackend.ts';
+import { backend, conversationRow, setSocial } from './socialKit.ts';
+
+export { backend };
 
 export const people = {
   me: user('me'),
@@ -15,26 +17,45 @@ export const people = {
   banned: user('eve', { displayName: 'Eve', ban: { reason: 'spam', until: null, byId: 'o', at: 0 } }),
 };
 
-type Answer = unknown | ((args: Record<string, unknown>) => unknown);
-
-/** Signs in as `me` with the given friends and answers RPCs by name; a missing name fails. */
-export function setUp(friends: User[], answers: Record<string, Answer> = {}, extraUsers: User[] = []) {
-  signIn('me', [people.me, ...friends, ...extraUsers]);
-  act(() => useApp.setState({ friends: friends.map((f) => f.id) }));
-  mockActions({ openConversation: vi.fn(async () => undefined) } as never);
-  const rpc = vi.mocked(callRpc);
-  rpc.mockReset();
-  rpc.mockImplementation(async (name: string, args?: Record<string, unknown>) => {
-    if (!Object.hasOwn(answers, name)) throw new Error(`unexpected call ${name}`);
-    const answer = answers[name];
-    return typeof answer === 'function' ? await answer(args ?? {}) : answer;
-  });
-  return rpc;
+/** Changes one stored group as the backend would. */
+function change(id: unknown, patch: (row: Row) => Row): null {
+  backend.tables.conversations = (backend.tables.conversations ?? []).map((row) =>
+    row.id === id ? patch(row) : row,
+  );
+  return null;
 }
 
-/** The RPCs called so far, by name and arguments. */
-export function rpcCalls(): [string, Record<string, unknown> | undefined][] {
-  return vi.mocked(callRpc).mock.calls.map(([name, args]) => [name, args]);
+/** The group RPCs as the backend answers them, on the stored groups. */
+const groupRpcs: Record<string, RpcAnswer> = {
+  update_group: ({ p_conv, p_name, p_avatar_url }) =>
+    change(p_conv, (row) => ({
+      ...row,
+      ...(p_name !== null ? { name: p_name } : {}),
+      ...(p_avatar_url !== null ? { avatar_url: p_avatar_url || null } : {}),
+    })),
+  set_voice_owner_only: ({ p_conv, p_on }) => change(p_conv, (row) => ({ ...row, voice_owner_only: p_on })),
+  add_group_members: ({ p_conv, p_members }) =>
+    change(p_conv, (row) => ({
+      ...row,
+      member_ids: [...(row.member_ids as string[]), ...(p_members as string[])],
+    })),
+};
+
+/**
+ * Signs in as `me` with the given friends; the group and social RPCs answer as the
+ * backend does, `answers` (RPC answers by name) take their place or add others, any
+ * other fails.
+ */
+export function setUp(friends: User[], answers: Record<string, RpcAnswer> = {}, extraUsers: User[] = []) {
+  signIn('me', [people.me, ...friends, ...extraUsers]);
+  setSocial({ friends: friends.map((f) => f.id) }, { ...groupRpcs, ...answers });
+}
+
+/** The RPCs called so far, by name and arguments; the reloads and read marks left out. */
+export function rpcCalls(): [string, Record<string, unknown>][] {
+  return backend.calls.flatMap((c) =>
+    c.kind === 'rpc' && c.name !== 'my_conversations' && c.name !== 'mark_read' ? [[c.name, c.args]] : [],
+  );
 }
 
 export function toastTexts(): string[] {
@@ -51,8 +72,9 @@ export function group(extra: Parameters<typeof conversation>[2] = {}) {
   });
 }
 
-/** Puts the conversation in the store, as the chat page would find it. */
-export function storeConversation(conv: ReturnType<typeof group>): void {
+/** Puts the group in the store and among the backend's groups, as the chat page would find it. */
+export function storeConversation(conv: Conversation): void {
+  backend.tables.conversations = [conversationRow(conv)];
   act(() => useApp.setState({ conversations: { [conv.id]: conv } }));
 }
 

@@ -3,7 +3,7 @@
 import { act } from '@testing-library/react';
 import { useApp, type AppStore } from '../core/store/index.ts';
 import { setME } from '../core/store/me.ts';
-import { useFakeRest as pointAtFakeRest, type FakeAnswer } from './fakeRest.ts';
+import { installFakeBackend, type RpcAnswer } from './fakeBackend.ts';
 import type { User } from '../core/types.ts';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
@@ -14,22 +14,16 @@ export { user };
 export const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 
 const initial = useApp.getState();
-export const rest = pointAtFakeRest();
+export const backend = installFakeBackend();
 
 /** Fresh state: `me` signed in among `people`; RPCs answer from `answers` (else null). */
 export function start(
   me: User,
   people: User[],
   patch: Partial<AppStore> = {},
-  answers: Record<string, FakeAnswer | (() => FakeAnswer)> = {},
+  answers: Record<string, RpcAnswer> = {},
 ): void {
-  rest.requests.length = 0;
-  rest.handle((request) => {
-    const name = request.target.replace(/^rpc\//, '');
-    const answer = request.target.startsWith('rpc/') ? answers[name] : undefined;
-    if (typeof answer === 'function') return answer();
-    return answer ?? (request.target.startsWith('rpc/') ? { status: 200, body: null } : []);
-  });
+  backend.reset({ rpcs: answers, otherRpcs: null });
   setME(me.id);
   act(() =>
     useApp.setState(
@@ -46,7 +40,7 @@ export function start(
 
 /** The bodies sent to one RPC, in order. */
 export function rpcCalls(name: string): unknown[] {
-  return rest.requests.filter((r) => r.target === `rpc/${name}`).map((r) => r.body);
+  return backend.rpcCalls(name);
 }
 
 export const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scaleDownImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rest, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { backend, en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { publicUrl, refusal } from '../../testing/fakeBackend.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { AnnouncementComposer } from './AnnouncementComposer.tsx';
 
@@ -22,7 +23,7 @@ const banned = user('eve', {
   banned: true,
   ban: { reason: 'spam', until: null, byId: 'me', at: 0 },
 });
-const refusal = { status: 403, body: { code: '42501', message: 'forbidden' } };
+const refused = refusal('forbidden');
 
 /** The composer as the frame mounts it: only while the announce kind is open. */
 function Host() {
@@ -60,7 +61,7 @@ describe('AnnouncementComposer access', () => {
     openComposer(user('me', { role: 'admin' }), [adam]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await useApp.getState().sendAnnouncement(null, 'hello', null)).toBeNull();
-    expect(rest.requests).toHaveLength(0);
+    expect(backend.calls).toEqual([]);
   });
 });
 
@@ -113,12 +114,7 @@ describe('AnnouncementComposer sending', () => {
     ['announce.everyone', null],
     ['announce.friends', ['adam', 'eve']],
   ])('sends the trimmed text to %s and reports the count', async (choice, recipients) => {
-    openComposer(
-      owner,
-      [adam, banned],
-      { friends: ['adam', 'eve'] },
-      { send_announcement: { status: 200, body: 7 } },
-    );
+    openComposer(owner, [adam, banned], { friends: ['adam', 'eve'] }, { send_announcement: 7 });
     type('  Maintenance tonight \n');
     choose(choice);
     fireEvent.click(sendButton());
@@ -130,7 +126,7 @@ describe('AnnouncementComposer sending', () => {
   });
 
   it('sends to the picked people only', async () => {
-    openComposer(owner, [adam, zoe], {}, { send_announcement: { status: 200, body: 1 } });
+    openComposer(owner, [adam, zoe], {}, { send_announcement: 1 });
     type('Hi');
     choose('announce.pick');
     fireEvent.click(screen.getByText('zoe'));
@@ -140,14 +136,14 @@ describe('AnnouncementComposer sending', () => {
   });
 
   it('counts an empty answer as nobody reached', async () => {
-    openComposer(owner, [], {}, { send_announcement: { status: 200, body: null } });
+    openComposer(owner, [], {}, { send_announcement: null });
     type('Hi');
     fireEvent.click(sendButton());
     await waitFor(() => expect(toasts()).toEqual([['success', en('announce.sent', { n: '0' })]]));
   });
 
   it('stays open with its content when the send is refused', async () => {
-    openComposer(owner, [], {}, { send_announcement: refusal });
+    openComposer(owner, [], {}, { send_announcement: refused });
     type('Hi all');
     fireEvent.click(sendButton());
     await waitFor(() => expect(toasts()).toEqual([['error', en('err.forbidden')]]));
@@ -159,41 +155,39 @@ describe('AnnouncementComposer sending', () => {
 
 describe('AnnouncementComposer picture', () => {
   it('refuses a 20 MB picture before any preparation or upload', () => {
-    const uploadImage = vi.fn(async () => 'https://pics.test/a.webp');
-    openComposer(owner, [], { uploadImage });
+    openComposer(owner, []);
     chooseFile(20 * 1024 * 1024);
     expect(toasts()).toEqual([['error', en('set.imageTooBig', { mb: '15' })]]);
     expect(scaleDownImage).not.toHaveBeenCalled();
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
   });
 
   it('uploads a scaled-down picture, sends its address, and can drop it again', async () => {
-    const uploadImage = vi.fn(async () => 'https://pics.test/a.webp');
-    openComposer(owner, [], { uploadImage }, { send_announcement: { status: 200, body: 2 } });
+    openComposer(owner, [], {}, { send_announcement: 2 });
     chooseFile(1000);
     await waitFor(() => expect(document.querySelector('.announce-picture img')).toBeTruthy());
     expect(fileInput().value).toBe('');
     expect(vi.mocked(scaleDownImage).mock.calls[0]?.[1]).toBe(1280);
-    expect(uploadImage).toHaveBeenCalledWith('data:image/webp;base64,AAAA');
+    expect(backend.uploads('avatars')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: en('announce.removeImage') }));
     expect(document.querySelector('.announce-picture')).toBeNull();
     chooseFile(1000);
     await waitFor(() => expect(document.querySelector('.announce-picture img')).toBeTruthy());
+    const second = publicUrl('avatars', backend.uploads('avatars')[1]!);
     type('With a picture');
     fireEvent.click(sendButton());
     await waitFor(() => expect(useApp.getState().modal).toBeNull());
     expect(rpcCalls('send_announcement')).toEqual([
-      { p_recipients: null, p_body: 'With a picture', p_image_url: 'https://pics.test/a.webp' },
+      { p_recipients: null, p_body: 'With a picture', p_image_url: second },
     ]);
   });
 
   it('says so when the picture cannot be read, and keeps no picture', async () => {
     vi.mocked(scaleDownImage).mockRejectedValueOnce(new Error('not an image'));
-    const uploadImage = vi.fn(async () => 'https://pics.test/a.webp');
-    openComposer(owner, [], { uploadImage });
+    openComposer(owner, []);
     chooseFile(1000);
     await waitFor(() => expect(toasts()).toEqual([['error', en('set.imageFailed')]]));
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
     expect(screen.getByRole('button', { name: en('announce.addImage') })).toHaveProperty('disabled', false);
   });
 });

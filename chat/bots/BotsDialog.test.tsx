@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callRpc } from '../../core/backend.ts';
 import { cropAvatarImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Bot } from '../../core/types.ts';
@@ -8,78 +7,72 @@ import { ConfirmDialog } from '../../ui/confirm.tsx';
 import {
   button,
   flush,
+  backend,
   group,
   people,
+  rpcCalls,
   setUp,
   storeConversation,
   toastTexts,
 } from '../../testing/groupKit.ts';
-import { mockActions } from '../../testing/chatFixtures.ts';
+import { publicUrl, refusal, type Row, type RpcAnswer } from '../../testing/fakeBackend.ts';
 import { BotsDialog } from './BotsDialog.tsx';
 
-vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  callRpc: vi.fn(),
-}));
-// The reloads read the fake backend below, as the real ones would read the tables.
-vi.mock(import('../../core/sync/loaders.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  loadBots: vi.fn(async () => {
-    useApp.setState({ bots: Object.fromEntries(server.bots.map((b) => [b.id, { ...b }])) });
-  }),
-  loadConversations: vi.fn(async () => {
-    const conv = useApp.getState().conversations.g1;
-    if (conv) useApp.setState({ conversations: { g1: { ...conv, botIds: [...server.groupBots] } } });
-  }),
-}));
 vi.mock(import('../../core/image.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
   cropAvatarImage: vi.fn(),
 }));
 
-const server = { bots: [] as Bot[], groupBots: [] as string[], next: 1, refuse: new Set<string>() };
-const refusal = Object.assign(new Error('forbidden'), { code: 'forbidden' });
+const botRow = (b: Bot, at: number): Row => ({
+  id: b.id,
+  name: b.name,
+  avatar_url: b.avatar,
+  accent: b.accent,
+  created_at: new Date(at).toISOString(),
+});
 
-function answer(name: string, args: Record<string, unknown>): unknown {
-  if (server.refuse.has(name)) throw refusal;
-  const botId = args.p_bot as string;
-  switch (name) {
-    case 'create_bot': {
-      const id = `b${server.next++}`;
-      server.bots.push({
-        id,
-        name: args.p_name as string,
-        avatar: (args.p_avatar_url as string) || null,
-        accent: args.p_accent as string,
-      });
+/** The bot RPCs as the backend answers them, on the stored bots and group bots. */
+function botRpcs(): Record<string, RpcAnswer> {
+  let next = 10;
+  const bots = () => backend.tables.bots ?? [];
+  const fields = (args: Record<string, unknown>) => ({
+    name: args.p_name,
+    avatar_url: (args.p_avatar_url as string) || null,
+    accent: args.p_accent,
+  });
+  return {
+    create_bot: (args) => {
+      const id = `b${next++}`;
+      backend.tables.bots = [
+        ...bots(),
+        { id, ...fields(args), created_at: new Date(next * 1000).toISOString() },
+      ];
       return id;
-    }
-    case 'update_bot':
-      server.bots = server.bots.map((b) =>
-        b.id === botId
-          ? {
-              id: b.id,
-              name: args.p_name as string,
-              avatar: (args.p_avatar_url as string) || null,
-              accent: args.p_accent as string,
-            }
-          : b,
+    },
+    update_bot: (args) => {
+      backend.tables.bots = bots().map((b) => (b.id === args.p_bot ? { ...b, ...fields(args) } : b));
+      return null;
+    },
+    delete_bot: ({ p_bot }) => {
+      backend.tables.bots = bots().filter((b) => b.id !== p_bot);
+      backend.tables.conversation_bots = (backend.tables.conversation_bots ?? []).filter(
+        (r) => r.bot_id !== p_bot,
       );
       return null;
-    case 'delete_bot':
-      server.bots = server.bots.filter((b) => b.id !== botId);
-      server.groupBots = server.groupBots.filter((id) => id !== botId);
+    },
+    add_bot_to_group: ({ p_conv, p_bot }) => {
+      const rows = backend.tables.conversation_bots ?? [];
+      if (!rows.some((r) => r.conversation_id === p_conv && r.bot_id === p_bot))
+        backend.tables.conversation_bots = [
+          ...rows,
+          { conversation_id: p_conv, bot_id: p_bot, in_call: false },
+        ];
       return null;
-    case 'add_bot_to_group':
-      if (!server.groupBots.includes(botId)) server.groupBots.push(botId);
-      return null;
-    default:
-      throw new Error(`unexpected call ${name}`);
-  }
+    },
+  };
 }
 
 const onClose = vi.fn<() => void>();
-const uploadImage = vi.fn<(dataUrl: string) => Promise<string | null>>();
 
 function Host() {
   const conv = useApp((s) => s.conversations.g1);
@@ -87,17 +80,15 @@ function Host() {
 }
 
 function open(bots: Bot[], inGroup: string[] = []) {
-  server.bots = bots.map((b) => ({ ...b }));
-  server.groupBots = [...inGroup];
-  server.next = 10;
-  server.refuse.clear();
-  setUp([people.bob]);
-  vi.mocked(callRpc).mockImplementation(async (name: string, args?: Record<string, unknown>) =>
-    answer(name, args ?? {}),
-  );
+  setUp([people.bob], botRpcs());
+  backend.tables.bots = bots.map(botRow);
+  backend.tables.conversation_bots = inGroup.map((id) => ({
+    conversation_id: 'g1',
+    bot_id: id,
+    in_call: false,
+  }));
   storeConversation(group({ botIds: [...inGroup] }));
   act(() => useApp.setState({ bots: Object.fromEntries(bots.map((b) => [b.id, b])) }));
-  mockActions({ uploadImage });
   render(
     <>
       <Host />
@@ -113,13 +104,10 @@ function rowOf(name: string): HTMLElement {
   return screen.getByText(name).closest('li') as HTMLElement;
 }
 
-function rpcNames(): string[] {
-  return vi.mocked(callRpc).mock.calls.map(([name]) => name);
-}
+const rpcNames = () => rpcCalls().map(([name]) => name);
 
 beforeEach(() => {
   onClose.mockReset();
-  uploadImage.mockReset();
   vi.mocked(cropAvatarImage).mockReset();
 });
 afterEach(cleanup);
@@ -140,7 +128,7 @@ describe('BotsDialog without bots', () => {
     expect(save.disabled).toBe(false);
     fireEvent.click(save);
     await flush();
-    expect(vi.mocked(callRpc).mock.calls).toEqual([
+    expect(rpcCalls()).toEqual([
       ['create_bot', { p_name: 'Rex', p_avatar_url: '', p_accent: '#3b7fd9' }],
       ['add_bot_to_group', { p_conv: 'g1', p_bot: 'b10' }],
     ]);
@@ -151,7 +139,7 @@ describe('BotsDialog without bots', () => {
 
   it('keeps the editor and its fields when the save is refused', async () => {
     open([]);
-    server.refuse.add('create_bot');
+    backend.rpcs.create_bot = refusal('forbidden');
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Rex' } });
     fireEvent.click(button('Save bot'));
     await flush();
@@ -165,11 +153,11 @@ describe('BotsDialog without bots', () => {
     open([]);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const direct = vi.mocked(callRpc).getMockImplementation()!;
-    vi.mocked(callRpc).mockImplementation(async (name, args) => {
-      if (name === 'create_bot') await held;
-      return direct(name, args);
-    });
+    const direct = backend.rpcs.create_bot as (args: Record<string, unknown>) => unknown;
+    backend.rpcs.create_bot = async (args) => {
+      await held;
+      return direct(args);
+    };
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Rex' } });
     fireEvent.click(button('Save bot'));
     await flush();
@@ -183,7 +171,7 @@ describe('BotsDialog without bots', () => {
 
   it('still shows the list when adding the new bot to the group is refused', async () => {
     open([]);
-    server.refuse.add('add_bot_to_group');
+    backend.rpcs.add_bot_to_group = refusal('forbidden');
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Rex' } });
     fireEvent.click(button('Save bot'));
     await flush();
@@ -201,7 +189,7 @@ describe('BotsDialog list', () => {
     expect(within(rowOf('Ada Byron')).getByText('In this group')).toBeTruthy();
     fireEvent.click(within(rowOf('Rex')).getByRole('button', { name: 'Add' }));
     await flush();
-    expect(vi.mocked(callRpc).mock.calls).toEqual([['add_bot_to_group', { p_conv: 'g1', p_bot: 'b1' }]]);
+    expect(rpcCalls()).toEqual([['add_bot_to_group', { p_conv: 'g1', p_bot: 'b1' }]]);
     expect(within(rowOf('Rex')).getByText('In this group')).toBeTruthy();
   });
 
@@ -215,7 +203,7 @@ describe('BotsDialog list', () => {
     fireEvent.click(screen.getByRole('button', { name: '#6b7280' }));
     fireEvent.click(button('Save bot'));
     await flush();
-    expect(vi.mocked(callRpc).mock.calls).toEqual([
+    expect(rpcCalls()).toEqual([
       ['update_bot', { p_bot: 'b1', p_name: 'Rexy', p_avatar_url: '', p_accent: '#6b7280' }],
     ]);
     expect(screen.getByRole('dialog', { name: 'Bots' })).toBeTruthy();
@@ -266,19 +254,20 @@ describe('BotEditor picture', () => {
   it('uploads a chosen picture and saves its address', async () => {
     open([]);
     vi.mocked(cropAvatarImage).mockResolvedValue('data:image/webp;base64,AAAA');
-    uploadImage.mockResolvedValue('https://pictures.test/rex.webp');
-    choose(new File(['x'], 'rex.png', { type: 'image/png' }));
-    await flush();
-    expect(uploadImage).toHaveBeenCalledWith('data:image/webp;base64,AAAA');
-    expect(document.querySelector('.bot-editor-head img')?.getAttribute('src')).toBe(
-      'https://pictures.test/rex.webp',
-    );
+    const file = new File(['x'], 'rex.png', { type: 'image/png' });
+    choose(file);
+    await waitFor(() => expect(document.querySelector('.bot-editor-head img')).not.toBeNull());
+    expect(cropAvatarImage).toHaveBeenCalledWith(file);
+    const [path] = backend.uploads('avatars');
+    expect(path).toMatch(/^me\/.+\.webp$/);
+    const address = publicUrl('avatars', path!);
+    expect(document.querySelector('.bot-editor-head img')?.getAttribute('src')).toBe(address);
     fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Rex' } });
     fireEvent.click(button('Save bot'));
     await flush();
-    expect(vi.mocked(callRpc).mock.calls[0]).toEqual([
+    expect(rpcCalls()[0]).toEqual([
       'create_bot',
-      { p_name: 'Rex', p_avatar_url: 'https://pictures.test/rex.webp', p_accent: '#3b7fd9' },
+      { p_name: 'Rex', p_avatar_url: address, p_accent: '#3b7fd9' },
     ]);
   });
 
@@ -298,7 +287,7 @@ describe('BotEditor picture', () => {
     vi.mocked(cropAvatarImage).mockRejectedValue(new Error('decode'));
     choose(file);
     await flush();
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
     expect(useApp.getState().toasts.map((t) => t.kind)).toEqual(['error']);
     expect(toastTexts()).toEqual([text]);
     expect(document.querySelector('.bot-editor-head img')).toBeNull();

@@ -11,15 +11,7 @@ import {
   setUp,
   toastTexts,
 } from '../../testing/groupKit.ts';
-
-vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  callRpc: vi.fn(),
-}));
-vi.mock(import('../../core/sync/loaders.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  loadConversations: vi.fn(async () => undefined),
-}));
+import { refusal } from '../../testing/fakeBackend.ts';
 
 afterEach(cleanup);
 
@@ -60,9 +52,7 @@ describe('AddMembersDialog', () => {
 
   it('shows the refusal of the backend', async () => {
     setUp([people.carol], {
-      add_group_members: () => {
-        throw new Error('forbidden');
-      },
+      add_group_members: refusal('forbidden'),
     });
     render(<AddMembersDialog conversation={group()} onClose={vi.fn()} />);
     pick('Carol');

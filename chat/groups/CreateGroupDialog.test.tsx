@@ -1,17 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 import { CreateGroupDialog } from './CreateGroupDialog.tsx';
 import { button, flush, people, pickerNames, rpcCalls, setUp, toastTexts } from '../../testing/groupKit.ts';
-
-vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  callRpc: vi.fn(),
-}));
-vi.mock(import('../../core/sync/loaders.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  loadConversations: vi.fn(async () => undefined),
-}));
 
 /** The dialog as the frame shows it: only while the create-group kind is open. */
 function Host() {
@@ -121,9 +113,7 @@ describe('CreateGroupDialog voice rule and failures', () => {
 
   it('shows a refusal and stays open with its values, writing no voice rule', async () => {
     setUp([people.bob], {
-      create_group: () => {
-        throw new Error('not_friends');
-      },
+      create_group: refusal('not_friends'),
     });
     openDialog();
     typeName('Talks');
@@ -144,7 +134,7 @@ describe('CreateGroupDialog voice rule and failures', () => {
       create_group: () => {
         if (refuse) {
           refuse = false;
-          throw new Error('not_friends');
+          return refusal('not_friends');
         }
         return new Promise<string>((resolve) => (answer = resolve));
       },

@@ -1,9 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import type { Board, Clip, Conversation } from '../../core/types.ts';
 import { conversation, mockActions, signIn, user } from '../../testing/chatFixtures.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 import { withFrameParts } from '../../testing/frameParts.tsx';
+import { backend, setSocial } from '../../testing/socialKit.ts';
 import { GroupPanel } from './GroupPanel.tsx';
 
 afterEach(cleanup);
@@ -38,17 +40,18 @@ const group = (extra: Partial<Conversation> = {}) =>
     ...extra,
   });
 
-let actions: Record<string, ReturnType<typeof vi.fn>>;
+let copyClipToBoard: ReturnType<typeof vi.fn<(clipId: string, boardId: string) => Promise<boolean>>>;
 
 function setUp(role: 'user' | 'owner') {
   signIn('me', [user('me', { role }), user('bob', { displayName: 'Bob' })]);
-  actions = {
-    setBotInCall: vi.fn(async () => undefined),
-    removeBotFromGroup: vi.fn(async () => undefined),
-    shareBoardToGroup: vi.fn(async () => true),
-    copyClipToBoard: vi.fn(async () => true),
-  };
-  mockActions(actions as never);
+  setSocial(
+    { conversations: [group()] },
+    { set_bot_in_call: null, remove_bot_from_group: null, share_board_to_group: null },
+  );
+  // Copying a sound reads it through the audio engine's cache, the sound pages' own
+  // concern; here the copy answers as the test says.
+  copyClipToBoard = vi.fn(async () => true);
+  mockActions({ copyClipToBoard });
   act(() =>
     useApp.setState({
       // Ghost is named by the group but not loaded.
@@ -90,16 +93,16 @@ describe('GroupPanel members', () => {
   });
 
   it.each([
-    ['Take out of call', 'setBotInCall', ['g1', 'b1', false]],
-    ['Remove from group', 'removeBotFromGroup', ['g1', 'b1']],
-  ])('gives the app owner the bot menu: %s', async (label, action, args) => {
+    ['Take out of call', 'set_bot_in_call', { p_conv: 'g1', p_bot: 'b1', p_in_call: false }],
+    ['Remove from group', 'remove_bot_from_group', { p_conv: 'g1', p_bot: 'b1' }],
+  ])('gives the app owner the bot menu: %s', async (label, rpc, args) => {
     setUp('owner');
     show();
     expect(screen.getByText('Add bot')).toBeTruthy();
     expect(screen.getByText('Song library')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: label }));
-    expect(actions[action]).toHaveBeenCalledWith(...args);
+    await waitFor(() => expect(backend.rpcCalls(rpc)).toEqual([args]));
   });
 
   it('offers the owner no song library where the frame lends none', () => {
@@ -141,38 +144,38 @@ describe('GroupPanel sounds', () => {
     // Each failed copy shows its own error; no success is claimed for none.
     ['all sounds, every one gone', 'all', [false, false, false], []],
   ] as const)('copies %s one after another into the picked board', async (_name, how, answers, texts) => {
-    for (const answer of answers) actions.copyClipToBoard!.mockResolvedValueOnce(answer);
+    for (const answer of answers) copyClipToBoard.mockResolvedValueOnce(answer);
     sounds(group({ sharedBoardIds: ['theirs'] }));
     if (how === 'all') fireEvent.click(screen.getByRole('button', { name: 'Add all' }));
     else fireEvent.click(screen.getAllByRole('button', { name: 'Copy to my soundboard' })[0]!);
     const picker = screen.getByRole('dialog');
     await act(async () => fireEvent.click(within(picker).getByText(/Target/)));
     const ids = how === 'all' ? ['c2', 'c3', 'c9'] : ['c2'];
-    expect(actions.copyClipToBoard!.mock.calls).toEqual(ids.map((id) => [id, 'target']));
+    expect(copyClipToBoard.mock.calls).toEqual(ids.map((id) => [id, 'target']));
     expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('copies once when the board is picked twice while the first copy runs', async () => {
     let finish: (ok: boolean) => void = () => {};
-    actions.copyClipToBoard!.mockImplementationOnce(() => new Promise<boolean>((done) => (finish = done)));
+    copyClipToBoard.mockImplementationOnce(() => new Promise<boolean>((done) => (finish = done)));
     sounds(group({ sharedBoardIds: ['theirs'] }));
     fireEvent.click(screen.getAllByRole('button', { name: 'Copy to my soundboard' })[0]!);
     const target = within(screen.getByRole('dialog')).getByText(/Target/);
     fireEvent.click(target);
     fireEvent.click(target);
     await act(async () => finish(true));
-    expect(actions.copyClipToBoard).toHaveBeenCalledTimes(1);
+    expect(copyClipToBoard).toHaveBeenCalledTimes(1);
     expect(useApp.getState().toasts.map((t) => t.text)).toEqual(['Added to “Target”.']);
   });
 
   it.each([
-    [true, ['Sent to Trip.']],
-    [false, []],
+    ['shared', null, ['Sent to Trip.']],
+    ['refused', refusal('forbidden'), ['You don’t have permission to do that.']],
   ])(
-    'shares a board of mine that is not shared yet (shared: %s), and shows a shared one as taken',
-    async (ok, texts) => {
-      actions.shareBoardToGroup!.mockResolvedValueOnce(ok);
+    'shares a board of mine that is not shared yet (%s), and shows a shared one as taken',
+    async (_name, answer, texts) => {
+      backend.rpcs.share_board_to_group = answer;
       sounds(group({ sharedBoardIds: ['mine'] }));
       fireEvent.click(screen.getByText('Share a soundboard'));
       const dialog = screen.getByRole('dialog', { name: 'Share a soundboard' });
@@ -182,7 +185,7 @@ describe('GroupPanel sounds', () => {
       expect(taken.disabled).toBe(true);
       expect(taken.textContent).toContain('Already shared');
       await act(async () => fireEvent.click(within(dialog).getByText(/Target/)));
-      expect(actions.shareBoardToGroup).toHaveBeenCalledWith('g1', 'target');
+      expect(backend.rpcCalls('share_board_to_group')).toEqual([{ p_conv: 'g1', p_board: 'target' }]);
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts);
     },

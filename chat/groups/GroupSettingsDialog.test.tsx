@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cropAvatarImage } from '../../core/image.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
-import { mockActions } from '../../testing/chatFixtures.ts';
 import { GroupSettingsDialog } from './GroupSettingsDialog.tsx';
 import {
+  backend,
   button,
   flush,
   group,
@@ -15,22 +15,14 @@ import {
   storeConversation,
   toastTexts,
 } from '../../testing/groupKit.ts';
+import { captured, publicUrl, refusal, type RpcAnswer } from '../../testing/fakeBackend.ts';
 
-vi.mock(import('../../core/backend.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  callRpc: vi.fn(),
-}));
-vi.mock(import('../../core/sync/loaders.ts'), async (importOriginal) => ({
-  ...(await importOriginal()),
-  loadConversations: vi.fn(async () => undefined),
-}));
 vi.mock(import('../../core/image.ts'), async (importOriginal) => ({
   ...(await importOriginal()),
   cropAvatarImage: vi.fn(),
 }));
 
 const crop = vi.mocked(cropAvatarImage);
-let uploadImage: ReturnType<typeof vi.fn<(dataUrl: string) => Promise<string | null>>>;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 /** The dialog over the stored group, redrawn as the store changes it. */
@@ -39,11 +31,9 @@ function Host() {
   return conv ? <GroupSettingsDialog conversation={conv} onClose={onClose} /> : null;
 }
 
-function openDialog(conv: Conversation, answers: Record<string, unknown> = {}) {
-  setUp([people.bob], { update_group: null, set_voice_owner_only: null, ...answers });
+function openDialog(conv: Conversation, answers: Record<string, RpcAnswer> = {}) {
+  setUp([people.bob], answers);
   storeConversation(conv);
-  uploadImage = vi.fn(async () => 'https://pictures.test/g1.webp');
-  mockActions({ uploadImage });
   render(<Host />);
 }
 
@@ -90,9 +80,7 @@ describe('GroupSettingsDialog name', () => {
 
   it('stays open with its values and usable again after a refusal', async () => {
     openDialog(group(), {
-      update_group: () => {
-        throw new Error('forbidden');
-      },
+      update_group: refusal('forbidden'),
     });
     typeName('Other');
     fireEvent.click(button('Save'));
@@ -112,7 +100,7 @@ describe('GroupSettingsDialog picture', () => {
     expect(toastTexts()).toEqual(['Pick an image under 8 MB.']);
     expect(useApp.getState().toasts[0]?.kind).toBe('error');
     expect(crop).not.toHaveBeenCalled();
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
   });
 
   it('says so when the picture cannot be read', async () => {
@@ -121,39 +109,37 @@ describe('GroupSettingsDialog picture', () => {
     choose(8 * 1024 * 1024);
     await flush();
     expect(toastTexts()).toEqual(['Couldn’t read that image. Try another one.']);
-    expect(uploadImage).not.toHaveBeenCalled();
+    expect(backend.uploads('avatars')).toEqual([]);
     expect(button('Choose picture').disabled).toBe(false);
   });
 
   it('uploads the cropped picture at once, blocks the picture buttons meanwhile, and saves only its address', async () => {
     openDialog(group());
-    let finish: (address: string | null) => void = () => undefined;
-    uploadImage.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    let finish: () => void = () => undefined;
+    backend.storage['avatars.upload'] = () => new Promise((resolve) => (finish = () => resolve(undefined)));
     crop.mockResolvedValue('data:image/webp;base64,AAAA');
     const file = choose(1000);
-    await flush();
+    await waitFor(() => expect(backend.uploads('avatars')).toHaveLength(1));
     expect(crop).toHaveBeenCalledWith(file);
-    expect(uploadImage).toHaveBeenCalledWith('data:image/webp;base64,AAAA');
     expect(button('Choose picture').disabled).toBe(true);
     expect(button('Save').disabled).toBe(true);
-    await act(async () => finish('https://pictures.test/new.webp'));
-    expect(document.querySelector('.avatar-group img')?.getAttribute('src')).toBe(
-      'https://pictures.test/new.webp',
+    await act(async () => finish());
+    const address = publicUrl('avatars', backend.uploads('avatars')[0]!);
+    await waitFor(() =>
+      expect(document.querySelector('.avatar-group img')?.getAttribute('src')).toBe(address),
     );
     expect(rpcCalls()).toEqual([]);
     fireEvent.click(button('Save'));
     await flush();
-    expect(rpcCalls()).toEqual([
-      ['update_group', { p_conv: 'g1', p_name: null, p_avatar_url: 'https://pictures.test/new.webp' }],
-    ]);
+    expect(rpcCalls()).toEqual([['update_group', { p_conv: 'g1', p_name: null, p_avatar_url: address }]]);
   });
 
   it('keeps the picture when the upload fails', async () => {
     openDialog(group({ avatar: 'https://pictures.test/old.webp' }));
-    uploadImage.mockResolvedValue(null);
+    backend.storage['avatars.upload'] = captured('an upload over the bucket limit');
     crop.mockResolvedValue('data:image/webp;base64,AAAA');
     choose(1000);
-    await flush();
+    await waitFor(() => expect(useApp.getState().toasts.map((t) => t.kind)).toEqual(['error']));
     expect(document.querySelector('.avatar-group img')?.getAttribute('src')).toBe(
       'https://pictures.test/old.webp',
     );
@@ -201,9 +187,7 @@ describe('GroupSettingsDialog voice rule', () => {
 
   it('leaves the switch off with an error when the write is refused', async () => {
     openDialog(group(), {
-      set_voice_owner_only: () => {
-        throw new Error('forbidden');
-      },
+      set_voice_owner_only: refusal('forbidden'),
     });
     fireEvent.click(switchQuery()!);
     await flush();

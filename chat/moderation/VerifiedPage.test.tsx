@@ -2,9 +2,8 @@
 // the badge with its toasts and busy buttons, a refusal, and no access for others.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rpcCalls, toasts, user } from '../../testing/peopleStore.ts';
+import { backend, en, rpcCalls, toasts, user } from '../../testing/peopleStore.ts';
 import { searches, startWorld } from '../../testing/moderationWorld.ts';
 import { VerifiedPage } from './VerifiedPage.tsx';
 
@@ -41,13 +40,10 @@ describe('VerifiedPage', () => {
     // Held in flight: the button is disabled until the badge change answers.
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const original = useApp.getState().setVerified;
-    useApp.setState({
-      setVerified: async (id, on) => {
-        await gate;
-        return original(id, on);
-      },
-    });
+    backend.rpcs.set_verified = async () => {
+      await gate;
+      return null;
+    };
     fireEvent.click(give);
     expect(give.disabled).toBe(true);
     await act(async () => release());
@@ -58,6 +54,10 @@ describe('VerifiedPage', () => {
     fireEvent.click(within(rowOf('Cy')).getByRole('button', { name: en('verified.remove') }));
     await waitFor(() => expect(rowNames()).toEqual(['Al', 'Ada', 'bo', 'Cy']));
     expect(toasts()[1]).toEqual(['info', en('verified.removed', { name: 'Cy' })]);
+    expect(rpcCalls('set_verified')).toEqual([
+      { p_target: 'al', p_verified: true },
+      { p_target: 'cy', p_verified: false },
+    ]);
   });
 
   it('marks another owner as always verified and keeps a refused change as it was', async () => {

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { en, rest, start, user } from '../../testing/peopleStore.ts';
+import { backend, en, start, user } from '../../testing/peopleStore.ts';
 
 const saved = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../../core/attachments/save.ts', () => ({
@@ -18,15 +18,10 @@ afterEach(() => {
   setME('');
 });
 
-/** The storage answers a signing request for `c1/here.png` only. */
+/** Storage holds `c1/here.png` only. */
 function withStorage() {
   start(user('me'), [], { modal: { kind: 'lightbox', src: 'x', name: 'n' } });
-  rest.handle((request) => {
-    if (request.target.endsWith('/object/sign/attachments/c1/here.png')) {
-      return { status: 200, body: { signedURL: '/object/sign/attachments/c1/here.png?token=t' } };
-    }
-    return { status: 400, body: { statusCode: '404', error: 'not_found', message: 'Object not found' } };
-  });
+  backend.files.set('attachments/c1/here.png', new Blob(['png'], { type: 'image/png' }));
 }
 
 describe('LightboxDialog', () => {
@@ -72,7 +67,12 @@ describe('LightboxDialog', () => {
 
     render(<LightboxDialog attachmentId="c1/gone.png" name="gone.png" />);
     await waitFor(() =>
-      expect(rest.requests.some((r) => r.target.endsWith('/attachments/c1/gone.png'))).toBe(true),
+      expect(backend.calls).toContainEqual({
+        kind: 'storage',
+        action: 'sign',
+        bucket: 'attachments',
+        paths: ['c1/gone.png'],
+      }),
     );
     expect(screen.getByText(en('media.missing'))).toBeTruthy();
     expect(screen.queryByRole('img')).toBeNull();

@@ -8,6 +8,7 @@ import type { User } from '../../core/types.ts';
 import { formatDateTime } from '../../i18n/format.ts';
 import { ProfileDialog } from './ProfileDialog.tsx';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 
 afterEach(() => {
@@ -131,7 +132,7 @@ describe('profile buttons', () => {
   it('messages a friend, and calls them once the conversation is there', async () => {
     const startCall = vi.fn();
     start(user('me'), [user('bo')], { friends: ['bo'], startCall } as Partial<AppStore>, {
-      get_or_create_dm: { status: 200, body: 'c9' },
+      get_or_create_dm: 'c9',
     });
     render(<ProfileDialog userId="bo" />);
     fireEvent.click(screen.getByRole('button', { name: en('profile.call') }));
@@ -143,7 +144,7 @@ describe('profile buttons', () => {
   it('does not call when no conversation could be had', async () => {
     const startCall = vi.fn();
     start(user('me'), [user('bo')], { friends: ['bo'], startCall } as Partial<AppStore>, {
-      get_or_create_dm: { status: 400, body: { code: 'P0001', message: 'not friends' } },
+      get_or_create_dm: refusal('not_friends'),
     });
     render(<ProfileDialog userId="bo" />);
     fireEvent.click(screen.getByRole('button', { name: en('profile.call') }));
@@ -156,7 +157,7 @@ describe('profile buttons', () => {
     ['accepted', [['success', en('friends.accepted', { name: 'Bo' })]]],
     ['notAccepting', []],
   ])('adds a friend; the answer %s brings its toast', async (answer, expected) => {
-    start(user('me'), [user('bo')], {}, { send_friend_request: { status: 200, body: answer } });
+    start(user('me'), [user('bo')], {}, { send_friend_request: answer });
     render(<ProfileDialog userId="bo" />);
     fireEvent.click(screen.getByRole('button', { name: en('profile.addFriend') }));
     await waitFor(() => expect(rpcCalls('send_friend_request')).toEqual([{ p_target: 'bo' }]));

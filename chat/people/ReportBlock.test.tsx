@@ -10,6 +10,7 @@ import { BlockDialog } from './BlockDialog.tsx';
 import { ReportDialog } from './ReportDialog.tsx';
 import { reportReasons } from './tables.ts';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 
 afterEach(() => {
   cleanup();
@@ -112,7 +113,7 @@ describe('BlockDialog', () => {
 });
 
 describe('report and block refused by the backend', () => {
-  const refused = { status: 403, body: { code: '42501', message: 'forbidden' } };
+  const refused = refusal('forbidden');
   it.each([
     [
       'a report',

@@ -7,9 +7,10 @@ import { formatDateTime } from '../../i18n/format.ts';
 import { BanDialog } from './BanDialog.tsx';
 import { RenameUserDialog } from './RenameUserDialog.tsx';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 
 const NOW = Date.UTC(2030, 0, 2, 3, 4, 5);
-const refusal = { status: 403, body: { code: '42501', message: 'forbidden' } };
+const refused = refusal('forbidden');
 const owner = user('me', { role: 'owner' });
 const bo = user('bo', { displayName: 'Bo' });
 
@@ -49,7 +50,7 @@ describe('RenameUserDialog', () => {
 
   it('stays open with the typed name when the rename is refused', async () => {
     const onClose = vi.fn();
-    start(owner, [bo], {}, { mod_set_display_name: refusal });
+    start(owner, [bo], {}, { mod_set_display_name: refused });
     render(<RenameUserDialog userId="bo" onClose={onClose} />);
     const input = screen.getByRole('textbox', { name: en('mod.newName') }) as HTMLInputElement;
     fireEvent.change(input, { target: { value: 'Robert' } });
@@ -166,7 +167,7 @@ describe('BanDialog', () => {
   );
 
   it('stays open with what was typed when the ban is refused', async () => {
-    const { reason, press, onClose } = openBan({ mod_ban: refusal });
+    const { reason, press, onClose } = openBan({ mod_ban: refused });
     fireEvent.change(reason, { target: { value: 'spam' } });
     press();
     await waitFor(() => expect(toasts().map(([kind]) => kind)).toEqual(['error']));

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 import { TagEditor } from './TagEditor.tsx';
 
 afterEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 const owner = user('me', { role: 'owner' });
-const refusal = { status: 403, body: { code: '42501', message: 'forbidden' } };
+const refused = refusal('forbidden');
 
 function open(target = user('bo', { displayName: 'Bo' }), answers = {}, me = owner) {
   const onClose = vi.fn();
@@ -68,7 +69,7 @@ describe('TagEditor', () => {
   });
 
   it('stays open with the typed label when the backend refuses', async () => {
-    const { input, save, onClose } = open(undefined, { set_tag: refusal });
+    const { input, save, onClose } = open(undefined, { set_tag: refused });
     fireEvent.change(input(), { target: { value: 'Star' } });
     fireEvent.click(save());
     await waitFor(() => expect(toasts().map(([kind]) => kind)).toEqual(['error']));

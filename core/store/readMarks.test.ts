@@ -2,14 +2,14 @@
 // restarted by each `markRead` of that conversation, dropped when the session ends.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runSessionEndHooks } from '../services.ts';
-import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
+import { installFakeBackend, refusal } from '../../testing/fakeBackend.ts';
 import type { Conversation } from '../types.ts';
 import { useApp } from './index.ts';
 import { setME } from './me.ts';
 import { initialState } from './state.ts';
 
-let rest: FakeRest;
-const marks = () => rest.requests.filter((r) => r.target === 'rpc/mark_read').map((r) => r.body);
+const backend = installFakeBackend();
+const marks = () => backend.rpcCalls('mark_read');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,8 +18,7 @@ beforeEach(() => {
     ...initialState(),
     conversations: { a: { id: 'a', unread: 3 } as Conversation, b: { id: 'b', unread: 0 } as Conversation },
   });
-  rest = useFakeRest();
-  rest.handle(() => ({ status: 400, body: { message: 'not_member', code: 'P0001' } }));
+  backend.reset({ rpcs: { mark_read: refusal('not_member') } });
 });
 
 afterEach(() => {

@@ -1,9 +1,10 @@
-// Onboarding in jsdom on the real store, with the backend-facing actions replaced:
-// the language search and step, the email form, and the name step's username
-// rules and its 350 ms availability check.
+// Onboarding in jsdom on the real store and the fake backend: the language search
+// and step, the email form, and the name step's username rules and its 350 ms
+// availability check.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
+import { captured, installFakeBackend, refusal, type Failure } from '../../testing/fakeBackend.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { EmailSignInForm } from './EmailSignInForm.tsx';
@@ -14,8 +15,12 @@ import { SignInStep } from './SignInStep.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
+const backend = installFakeBackend();
+
+const authCalls = () => backend.authCalls();
 
 beforeEach(() => {
+  backend.reset();
   useApp.setState({ ...initial, settings: { ...initial.settings, lang: 'en' } }, true);
 });
 afterEach(() => {
@@ -66,14 +71,15 @@ describe('language step', () => {
 
 describe('sign-in step', () => {
   it('shows the code of a failed guest sign-in and disables the choices while it runs', async () => {
-    let finish: (code: 'anonDisabled') => void = () => {};
-    useApp.setState({ signInGuest: () => new Promise((r) => (finish = r)) });
+    let finish: (answer: Failure) => void = () => {};
+    backend.auth.signInAnonymously = () => new Promise((r) => (finish = r));
     render(<SignInStep />);
     fireEvent.click(screen.getByRole('button', { name: en('auth.guest') }));
     expect((screen.getByRole('button', { name: en('auth.google') }) as HTMLButtonElement).disabled).toBe(
       true,
     );
-    await act(async () => finish('anonDisabled'));
+    await act(async () => finish(captured('guest sign-in switched off')));
+    expect(authCalls().map(([name]) => name)).toEqual(['signInAnonymously']);
     expect(screen.getByRole('alert').textContent).toBe(en('err.anonDisabled'));
     expect((screen.getByRole('button', { name: en('auth.google') }) as HTMLButtonElement).disabled).toBe(
       false,
@@ -92,8 +98,8 @@ describe('sign-in step', () => {
 
 describe('email form', () => {
   it('switches modes keeping what was typed and sending nothing; errors show only after a try', async () => {
-    const signInEmail = vi.fn(async () => 'confirm' as const);
-    useApp.setState({ signInEmail });
+    // With confirmation on, a new address gets a user with its identity and no session.
+    backend.auth.signUp = { user: { id: 'dana', identities: [{ provider: 'email' }] }, session: null };
     render(<EmailSignInForm onBack={() => {}} />);
     const email = screen.getByLabelText(en('email.email')) as HTMLInputElement;
     const password = screen.getByLabelText(en('email.password')) as HTMLInputElement;
@@ -105,28 +111,31 @@ describe('email form', () => {
     expect(password.getAttribute('autocomplete')).toBe('current-password');
     fireEvent.click(screen.getByRole('radio', { name: en('email.create') }));
     expect([email.value, password.value]).toEqual(['dana@x', 'seven77']);
-    expect(signInEmail).not.toHaveBeenCalled();
+    expect(authCalls()).toEqual([]);
 
     await act(async () => fireEvent.submit(email.form!));
     expect(screen.getByText(en('email.invalid'))).toBeTruthy();
     expect(screen.getByText(en('email.passwordShort'))).toBeTruthy();
-    expect(signInEmail).not.toHaveBeenCalled();
+    expect(authCalls()).toEqual([]);
 
     fireEvent.change(email, { target: { value: ' Dana@Example.COM ' } });
     fireEvent.change(password, { target: { value: ' eight88' } });
     await act(async () => fireEvent.submit(email.form!));
-    expect(signInEmail).toHaveBeenCalledWith('create', 'dana@example.com', ' eight88');
+    expect(authCalls()).toEqual([
+      ['signUp', expect.objectContaining({ email: 'dana@example.com', password: ' eight88' })],
+    ]);
     expect(screen.getByRole('status').textContent).toContain(en('auth.checkEmail'));
   });
 
   it('shows the text of a refusal', async () => {
-    useApp.setState({ signInEmail: async () => 'badLogin' as const });
+    backend.auth.signInWithPassword = captured('password sign-in with a wrong password');
     render(<EmailSignInForm onBack={() => {}} />);
     fireEvent.click(screen.getByRole('radio', { name: en('email.signIn') }));
     fireEvent.change(screen.getByLabelText(en('email.email')), { target: { value: 'a@b.co' } });
     fireEvent.change(screen.getByLabelText(en('email.password')), { target: { value: 'wrong-one' } });
     await act(async () => fireEvent.submit(screen.getByLabelText(en('email.email')).closest('form')!));
     expect(screen.getByRole('alert').textContent).toBe(en('err.badLogin'));
+    expect(authCalls()).toEqual([['signInWithPassword', { email: 'a@b.co', password: 'wrong-one' }]]);
   });
 });
 
@@ -137,9 +146,8 @@ describe('name step', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     asked = [];
-    useApp.setState({
-      checkHandle: (handle: string) => new Promise<boolean>((answer) => asked.push({ handle, answer })),
-    });
+    backend.rpcs.is_handle_available = ({ p_handle }) =>
+      new Promise<boolean>((answer) => asked.push({ handle: String(p_handle), answer }));
   });
 
   const nameField = () => screen.getByLabelText(en('name.label')) as HTMLInputElement;
@@ -212,14 +220,15 @@ describe('name step', () => {
   });
 
   it('handle_taken from the profile creation shows under the button and marks the username taken', async () => {
-    const finishOnboarding = vi.fn(async () => 'handle_taken' as const);
-    useApp.setState({ finishOnboarding });
+    backend.rpcs.create_profile = refusal('handle_taken');
     render(<ProfileStep />);
     type(nameField(), 'Dana Levi');
     wait(350);
     await act(async () => asked[0]!.answer(true));
     await act(async () => fireEvent.click(finish()));
-    expect(finishOnboarding).toHaveBeenCalledWith('Dana Levi', 'dana.levi');
+    expect(backend.rpcCalls('create_profile')).toEqual([
+      { p_display_name: 'Dana Levi', p_handle: 'dana.levi' },
+    ]);
     expect(screen.getByText(en('err.handle_taken'))).toBeTruthy();
     expect(screen.getByText(en('name.handleTaken'))).toBeTruthy();
     expect(finish().disabled).toBe(true);

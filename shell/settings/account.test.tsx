@@ -1,11 +1,11 @@
-// The account section on the real store: the username rules and save answers
-// through the backend client, linking a guest account, and sign-out and deletion
-// through the confirm dialog.
+// The account section on the real store and the fake backend: the username rules and
+// save answers, linking a guest account, and sign-out and deletion through the
+// confirm dialog.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
-import { useFakeRest as pointAtFakeBackend } from '../../testing/fakeRest.ts';
+import { captured, Failure, installFakeBackend, refusal } from '../../testing/fakeBackend.ts';
 import type { Account } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
@@ -15,20 +15,16 @@ import { AccountSettings } from './AccountSettings.tsx';
 
 const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
-const rest = pointAtFakeBackend();
+const backend = installFakeBackend();
 
 function start(account: Account = { type: 'guest' }) {
   setME('me');
-  const signOut = vi.fn(async () => undefined);
-  const deleteAccount = vi.fn(async () => undefined);
   useApp.setState(
     {
       ...initial,
       settings: { ...initial.settings, lang: 'en' },
       account,
       users: { me: user('me', { handle: 'mia' }) },
-      signOut,
-      deleteAccount,
     },
     true,
   );
@@ -38,16 +34,15 @@ function start(account: Account = { type: 'guest' }) {
       <ConfirmDialog />
     </>,
   );
-  return { signOut, deleteAccount };
 }
+
+const authCalls = () => backend.authCalls();
+const signOuts = () => authCalls().filter(([name]) => name === 'signOut');
 
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
-beforeEach(() => {
-  rest.requests.length = 0;
-  rest.handle(() => []);
-});
+beforeEach(() => backend.reset({ otherRpcs: null }));
 afterEach(() => {
   cleanup();
   setME('');
@@ -77,11 +72,7 @@ describe('username', () => {
 
   it('shows a taken username under the field until the next edit, and a saved one as a toast', async () => {
     start();
-    rest.handle((r) =>
-      r.target === 'rpc/update_my_handle'
-        ? { status: 400, body: { code: 'P0001', message: 'handle_taken' } }
-        : [],
-    );
+    backend.rpcs.update_my_handle = refusal('handle_taken');
     fireEvent.change(input(), { target: { value: 'bob' } });
     await act(async () => fireEvent.click(save()));
     await waitFor(() => expect(screen.getByText(en('name.handleTaken'))).toBeTruthy());
@@ -91,18 +82,15 @@ describe('username', () => {
     expect(screen.queryByText(en('name.handleTaken'))).toBeNull();
     expect(save().disabled).toBe(false);
 
-    rest.handle((r) => (r.target === 'rpc/update_my_handle' ? [] : r.target === 'profiles' ? [] : []));
+    backend.rpcs.update_my_handle = null;
     await act(async () => fireEvent.click(save()));
     await waitFor(() => expect(toasts()).toContainEqual(['success', en('acct.handleSaved')]));
-    const sent = rest.requests.filter((r) => r.target === 'rpc/update_my_handle').map((r) => r.body);
-    expect(sent).toEqual([{ p_handle: 'bob' }, { p_handle: 'bobby' }]);
+    expect(backend.rpcCalls('update_my_handle')).toEqual([{ p_handle: 'bob' }, { p_handle: 'bobby' }]);
   });
 
   it('toasts any other refusal', async () => {
     start();
-    rest.handle((r) =>
-      r.target === 'rpc/update_my_handle' ? { status: 400, body: { code: 'P0001', message: 'banned' } } : [],
-    );
+    backend.rpcs.update_my_handle = refusal('banned');
     fireEvent.change(input(), { target: { value: 'bobby' } });
     await act(async () => fireEvent.click(save()));
     await waitFor(() => expect(toasts()).toContainEqual(['error', en('err.banned')]));
@@ -113,8 +101,7 @@ describe('username', () => {
 describe('linking a guest account', () => {
   it('offers email only for a valid address and password, keeps the draft, and reports the answer', async () => {
     start();
-    const linkEmail = vi.fn(async () => 'emailTaken' as const);
-    useApp.setState({ linkEmail });
+    backend.auth.updateUser = captured('adding an email that another account has');
     expect(screen.getByTestId('account-type').textContent).toBe(en('acct.guest'));
     fireEvent.click(button(en('acct.linkEmail')));
     const dialog = () => screen.getByRole('dialog');
@@ -131,7 +118,7 @@ describe('linking a guest account', () => {
     expect((submit() as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(password(), { target: { value: 'Longer pass' } });
     await act(async () => fireEvent.click(submit()));
-    expect(linkEmail).toHaveBeenCalledWith('mia@example.com', 'Longer pass');
+    expect(authCalls()).toEqual([['updateUser', { email: 'mia@example.com', password: 'Longer pass' }]]);
     expect(screen.getByRole('alert').textContent).toBe(en('err.emailTaken'));
 
     // Closed and opened again, the typed values are still there.
@@ -141,15 +128,25 @@ describe('linking a guest account', () => {
     expect(email().value).toBe('Mia@Example.COM');
     expect(password().value).toBe('Longer pass');
 
-    linkEmail.mockResolvedValueOnce(undefined as never);
+    backend.auth.updateUser = { user: { id: 'me', email: null, new_email: 'mia@example.com' } };
     await act(async () => fireEvent.click(submit()));
+    expect(authCalls()).toHaveLength(2);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toasts()).toContainEqual(['success', en('acct.linkEmailSent')]);
   });
 
   it('toasts a failed Google link', async () => {
     start();
-    useApp.setState({ linkGoogle: async () => 'providerDisabled' });
+    // As the local backend refuses a sign-in provider that is switched off.
+    backend.auth.linkIdentity = new Failure(
+      {
+        name: 'AuthApiError',
+        message: 'Unsupported provider: provider is not enabled',
+        status: 400,
+        code: 'provider_disabled',
+      },
+      400,
+    );
     await act(async () => fireEvent.click(button(en('acct.linkGoogle'))));
     expect(toasts()).toContainEqual(['error', en('err.providerDisabled')]);
   });
@@ -166,32 +163,46 @@ describe('sign-out and deletion', () => {
     screen.getAllByRole('button', { name: label }).find((b) => b.closest('[role="dialog"]'))!;
 
   it('asks a guest before signing out and signs out only on yes', async () => {
-    const { signOut } = start();
+    start();
     fireEvent.click(button(en('acct.signOut')));
     expect(await screen.findByRole('dialog')).toBeTruthy();
     expect(screen.getAllByText(en('acct.signOutGuest')).length).toBeGreaterThan(1);
     await act(async () => fireEvent.click(button(en('common.cancel'))));
-    expect(signOut).not.toHaveBeenCalled();
+    expect(signOuts()).toEqual([]);
 
     fireEvent.click(button(en('acct.signOut')));
     await act(async () => fireEvent.click(confirmButton(en('acct.signOut'))));
-    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(signOuts()).toHaveLength(1));
   });
 
   it('signs an email account out without a question', async () => {
-    const { signOut } = start({ type: 'google', email: 'mia@example.com' });
+    start({ type: 'google', email: 'mia@example.com' });
     await act(async () => fireEvent.click(button(en('acct.signOut'))));
-    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(signOuts()).toHaveLength(1));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('deletes the account only after the dangerous confirmation', async () => {
-    const { deleteAccount } = start({ type: 'email', email: 'mia@example.com' });
-    fireEvent.click(button(en('acct.delete')));
-    const yes = await waitFor(() => confirmButton(en('acct.delete')));
-    expect(yes.className).toContain('btn-danger');
-    expect(screen.getByText(en('acct.deleteConfirm'))).toBeTruthy();
-    await act(async () => fireEvent.click(yes));
-    expect(deleteAccount).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['signs out once the account is gone', null, ['delete_my_account', 'signOut'], []],
+    ['stays signed in when the deletion is refused', refusal('forbidden'), ['delete_my_account'], ['error']],
+  ])(
+    'deletes the account only after the dangerous confirmation, and %s',
+    async (_name, answer, steps, kinds) => {
+      start({ type: 'email', email: 'mia@example.com' });
+      backend.rpcs.delete_my_account = answer;
+      fireEvent.click(button(en('acct.delete')));
+      const yes = await waitFor(() => confirmButton(en('acct.delete')));
+      expect(yes.className).toContain('btn-danger');
+      expect(screen.getByText(en('acct.deleteConfirm'))).toBeTruthy();
+      expect(backend.rpcCalls('delete_my_account')).toEqual([]);
+      await act(async () => fireEvent.click(yes));
+      const sent = () =>
+        backend.calls.flatMap((c) => (c.kind === 'rpc' ? [c.name] : c.kind === 'auth' ? [c.action] : []));
+      await waitFor(() => expect(sent()).toEqual(steps));
+      // Whatever would follow a refused deletion has had its turn.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(sent()).toEqual(steps);
+      expect(useApp.getState().toasts.map((t) => t.kind)).toEqual(kinds);
+    },
+  );
 });

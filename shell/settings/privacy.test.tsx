@@ -8,7 +8,7 @@ import { installBridge } from '../../core/desktopBridge.ts';
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
 import { createFakeBridge } from '../../testing/fakeBridge.ts';
-import { useFakeRest as pointAtFakeBackend } from '../../testing/fakeRest.ts';
+import { installFakeBackend } from '../../testing/fakeBackend.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { user } from '../../testing/fixtures.ts';
@@ -17,7 +17,7 @@ import { PrivacySettings } from './PrivacySettings.tsx';
 
 const en = (key: TranslationKey, values?: Record<string, string>) => translate('en', key, values);
 const initial = useApp.getState();
-const rest = pointAtFakeBackend();
+const backend = installFakeBackend();
 
 function start(patch: Partial<ReturnType<typeof useApp.getState>> = {}) {
   setME('me');
@@ -37,10 +37,7 @@ const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 const switchOf = (label: string) =>
   screen.getByRole('switch', { name: new RegExp(label) }) as HTMLInputElement;
 
-beforeEach(() => {
-  rest.requests.length = 0;
-  rest.handle(() => []);
-});
+beforeEach(() => backend.reset({ otherRpcs: null }));
 afterEach(() => {
   cleanup();
   installBridge(null);
@@ -62,13 +59,11 @@ describe('privacy', () => {
     });
     expect(screen.getByRole('radio', { name: en('priv.nobody') }).getAttribute('aria-checked')).toBe('true');
     expect(settings().allowPranks).toBe(!initial.settings.allowPranks);
-    await waitFor(
-      () =>
-        expect(rest.requests.filter((r) => r.method === 'PATCH' && r.target === 'profiles')).toHaveLength(1),
-      { timeout: 2000 },
-    );
-    const write = rest.requests.find((r) => r.method === 'PATCH')!;
-    expect(write.body).toEqual({ allow_requests: 'nobody', dm_audience: 'groupMembers', show_online: false });
+    await waitFor(() => expect(backend.tableCalls('profiles', 'update')).toHaveLength(1), { timeout: 2000 });
+    expect(backend.tableCalls('profiles', 'update')[0]).toMatchObject({
+      values: { allow_requests: 'nobody', dm_audience: 'groupMembers', show_online: false },
+      filters: [['eq', 'id', 'me']],
+    });
   });
 
   it('lists loaded blocked people only, and unblocking tells of it once the backend agreed', async () => {
@@ -79,10 +74,9 @@ describe('privacy', () => {
     expect(screen.getByText('@bo')).toBeTruthy();
     // The backend answers late; the notice waits for it.
     let answer: () => void = () => {};
-    rest.handle((r) => (r.target === 'rpc/unblock_user' ? new Promise((ok) => (answer = () => ok([]))) : []));
+    backend.rpcs.unblock_user = () => new Promise((ok) => (answer = () => ok(null)));
     fireEvent.click(screen.getByRole('button', { name: en('priv.unblock') }));
-    await waitFor(() => expect(rest.requests.some((r) => r.target === 'rpc/unblock_user')).toBe(true));
-    expect(rest.requests.find((r) => r.target === 'rpc/unblock_user')!.body).toEqual({ p_user: 'bo' });
+    await waitFor(() => expect(backend.rpcCalls('unblock_user')).toEqual([{ p_user: 'bo' }]));
     expect(toasts()).not.toContainEqual(['info', en('block.undone', { name: 'Bo' })]);
     await act(async () => answer());
     await waitFor(() => expect(toasts()).toContainEqual(['info', en('block.undone', { name: 'Bo' })]));

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { setME } from '../../core/store/me.ts';
 import { useApp } from '../../core/store/index.ts';
 import { accentColors, bannerColors } from '../../core/limits.ts';
-import { useFakeRest as pointAtFakeBackend, type FakeRequest } from '../../testing/fakeRest.ts';
+import { installFakeBackend, refusal } from '../../testing/fakeBackend.ts';
 import type { User } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
@@ -15,7 +15,7 @@ import { ProfileSettings } from './ProfileSettings.tsx';
 
 const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 const initial = useApp.getState();
-const rest = pointAtFakeBackend();
+const backend = installFakeBackend();
 
 function start(patch: Partial<User> = {}) {
   setME('me');
@@ -31,14 +31,10 @@ function start(patch: Partial<User> = {}) {
 }
 
 const me = () => useApp.getState().users.me!;
-const profileWrites = () => rest.requests.filter((r) => r.method === 'PATCH' && r.target === 'profiles');
-const rpcs = (name: string) => rest.requests.filter((r) => r.target === `rpc/${name}`);
+const profileWrites = () => backend.tableCalls('profiles', 'update');
 const toasts = () => useApp.getState().toasts.map((t) => [t.kind, t.text]);
 
-beforeEach(() => {
-  rest.requests.length = 0;
-  rest.handle(() => []);
-});
+beforeEach(() => backend.reset({ otherRpcs: null }));
 afterEach(() => {
   cleanup();
   setME('');
@@ -58,8 +54,10 @@ describe('profile edits', () => {
     expect(profileWrites()).toHaveLength(0);
 
     await waitFor(() => expect(profileWrites()).toHaveLength(1), { timeout: 2000 });
-    expect(profileWrites()[0]!.body).toEqual({ bio: 'Hi there', accent: accentColors[2] });
-    expect(profileWrites()[0]!.query.get('id')).toBe('eq.me');
+    expect(profileWrites()[0]).toMatchObject({
+      values: { bio: 'Hi there', accent: accentColors[2] },
+      filters: [['eq', 'id', 'me']],
+    });
   });
 
   it('marks an offered accent chosen in any case and fills the custom swatch with it', () => {
@@ -120,7 +118,7 @@ describe('profile edits', () => {
     await waitFor(() => expect(toasts()).toContainEqual(['error', en('set.imageFailed')]));
     const bannerButton = screen.getByRole('button', { name: en('set.bannerUpload') }) as HTMLButtonElement;
     expect(bannerButton.disabled).toBe(false);
-    expect(rest.requests).toHaveLength(0);
+    expect(backend.calls).toEqual([]);
     expect(me()).toMatchObject({ avatar: null, bannerImage: null });
   });
 });
@@ -141,22 +139,18 @@ describe('display name', () => {
     expect(field().value).toBe('Mia');
     await leaveWith('Mia');
     expect(field().value).toBe('Mia');
-    expect(rpcs('update_my_name')).toHaveLength(0);
+    expect(backend.rpcCalls('update_my_name')).toEqual([]);
   });
 
   it('saves a new name through the backend and says so; a refusal shows its text under the field', async () => {
     start();
     await leaveWith('  Mia Rose ');
     await waitFor(() => expect(me().displayName).toBe('Mia Rose'));
-    expect(rpcs('update_my_name')[0]!.body).toEqual({ p_display_name: 'Mia Rose' });
+    expect(backend.rpcCalls('update_my_name')).toEqual([{ p_display_name: 'Mia Rose' }]);
     expect(toasts()).toContainEqual(['success', en('set.saved')]);
     expect(field().value).toBe('Mia Rose');
 
-    rest.handle((r: FakeRequest) =>
-      r.target === 'rpc/update_my_name'
-        ? { status: 400, body: { code: 'P0001', message: 'name_locked' } }
-        : [],
-    );
+    backend.rpcs.update_my_name = refusal('name_locked');
     await leaveWith('Other');
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(en('err.name_locked')));
     expect(me().displayName).toBe('Mia Rose');

@@ -8,6 +8,7 @@ import { setME } from '../../core/store/me.ts';
 import type { Call, Role } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
+import { installFakeBackend } from '../../testing/fakeBackend.ts';
 import { conversation, message, user } from '../../testing/fixtures.ts';
 import { callStatusKey } from './CallBar.tsx';
 import { conversationLists } from './conversationLists.ts';
@@ -15,6 +16,7 @@ import { Sidebar } from './Sidebar.tsx';
 
 const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 const initial = useApp.getState();
+const backend = installFakeBackend();
 
 function callIn(convId: string, patch: Partial<Call> = {}): Call {
   return {
@@ -27,13 +29,13 @@ function callIn(convId: string, patch: Partial<Call> = {}): Call {
 }
 
 beforeEach(() => {
+  backend.reset({ otherRpcs: null });
   setME('me');
   useApp.setState(
     {
       ...initial,
-      openConversation: () => undefined,
       users: { me: user('me', { displayName: 'Mira' }), noa: user('noa', { displayName: 'Noa' }) },
-    } as never,
+    },
     true,
   );
 });
@@ -177,7 +179,7 @@ describe('own panel and call bar', () => {
     expect(toggleMute).toHaveBeenCalledTimes(1);
   });
 
-  it('the call bar brings a minimised call back, is disabled while the call is in view, and hangs up', () => {
+  it('the call bar brings a minimised call back, is disabled while the call is in view, and hangs up', async () => {
     vi.useFakeTimers();
     const setCallMinimized = vi.fn((minimized: boolean) =>
       useApp.setState((s) => ({ call: s.call ? { ...s.call, minimized } : null })),
@@ -200,6 +202,11 @@ describe('own panel and call bar', () => {
     fireEvent.click(info);
     expect(setCallMinimized).toHaveBeenCalledWith(false);
     expect(useApp.getState().route).toEqual({ name: 'chat', convId: 'g' });
+    // The conversation's messages are asked for as its page opens.
+    await act(async () => undefined);
+    expect(backend.tableCalls('messages', 'select').map((c) => c.filters)).toEqual([
+      [['eq', 'conversation_id', 'g']],
+    ]);
     expect(info.disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: en('call.hangup') }));
     expect(endCall).toHaveBeenCalledTimes(1);

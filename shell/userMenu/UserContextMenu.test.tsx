@@ -7,6 +7,7 @@ import { useApp, type AppStore } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call, CallParticipant, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
+import { refusal } from '../../testing/fakeBackend.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
 import { DialogFrame } from '../../ui/index.ts';
@@ -159,7 +160,7 @@ describe('UserContextMenu actions', () => {
 
   it('unban toasts only when the backend agrees', async () => {
     const banned = user('bo', { displayName: 'Bo', banned: true });
-    start(owner, [banned], {}, { mod_unban: { status: 403, body: { code: '42501', message: 'forbidden' } } });
+    start(owner, [banned], {}, { mod_unban: refusal('forbidden') });
     render(<UserContextMenu />);
     openFor('bo');
     fireEvent.click(screen.getByRole('menuitem', { name: en('um.unban') }));
@@ -179,7 +180,7 @@ describe('UserContextMenu actions', () => {
 
   it('call starts only when the direct conversation opens', async () => {
     const startCall = vi.fn();
-    start(me, [bo], { friends: ['bo'] }, { get_or_create_dm: { status: 403, body: { message: 'no' } } });
+    start(me, [bo], { friends: ['bo'] }, { get_or_create_dm: refusal('forbidden') });
     act(() => useApp.setState({ startCall } as unknown as Partial<AppStore>));
     render(<UserContextMenu />);
     openFor('bo');
@@ -189,12 +190,7 @@ describe('UserContextMenu actions', () => {
     expect(startCall).not.toHaveBeenCalled();
 
     cleanup();
-    start(
-      me,
-      [bo],
-      { friends: ['bo'], conversations: {} },
-      { get_or_create_dm: { status: 200, body: 'c9' } },
-    );
+    start(me, [bo], { friends: ['bo'], conversations: {} }, { get_or_create_dm: 'c9' });
     act(() => useApp.setState({ startCall } as unknown as Partial<AppStore>));
     render(<UserContextMenu />);
     openFor('bo');
