@@ -185,9 +185,10 @@ describe('GroupPanel sounds', () => {
       expect(taken.disabled).toBe(true);
       expect(taken.textContent).toContain('Already shared');
       await act(async () => fireEvent.click(within(dialog).getByText(/Target/)));
-      expect(backend.rpcCalls('share_board_to_group')).toEqual([{ p_conv: 'g1', p_board: 'target' }]);
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts);
+      // The board actions' code loads with their first use.
+      await waitFor(() => expect(useApp.getState().toasts.map((t) => t.text)).toEqual(texts));
+      expect(backend.rpcCalls('share_board_to_group')).toEqual([{ p_conv: 'g1', p_board: 'target' }]);
     },
   );
 });
