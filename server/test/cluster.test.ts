@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIRECT_PORTS_ENV } from '../cluster.ts';
 import { FIXTURE_MIGRATIONS, Inbox, joined, until } from '../realtime/testkit.ts';
 import { createClient, createTestDatabase, signAs, userClaims, type TestDatabase } from '../testing.ts';
-import { spawnBackend, type BackendProcess } from './process.ts';
+import { runBackendToExit, spawnBackend, type BackendProcess } from './process.ts';
 
 const adminUrl = process.env.DATABASE_URL;
 const PASSWORD_FAILURES = 3;
@@ -288,5 +288,41 @@ describe.skipIf(!adminUrl)('a backend of three workers', () => {
       'the exit logged',
     );
     await until(() => workerLines(backend.output()).length === 4, 'a replacement worker', 30_000);
+  });
+});
+
+const REFUSALS: { name: string; args: string[]; env: Record<string, string>; says: RegExp }[] = [
+  {
+    name: 'the embedded database',
+    args: ['--workers', '2'],
+    env: {},
+    says: /need PostgreSQL \(set DATABASE_URL\)/,
+  },
+  {
+    name: 'no data directory',
+    args: ['--memory', '--workers', '2'],
+    env: { DATABASE_URL: 'postgres://127.0.0.1:1/none' },
+    says: /need a data directory/,
+  },
+  {
+    name: 'a count that is no count',
+    args: ['--workers', 'many'],
+    env: {},
+    says: /workers must be a whole number/,
+  },
+  { name: 'no workers', args: [], env: { WORKERS: '0' }, says: /workers must be between 1 and 256/ },
+];
+
+describe('starting with several workers', () => {
+  it.each(REFUSALS)('refuses $name with a clear message', async ({ args, env, says }) => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'parlon-workers-'));
+    try {
+      const r = await runBackendToExit(dir, { args, env });
+      expect(r.ready).toBe(false);
+      expect(r.code).not.toBe(0);
+      expect(r.output).toMatch(says);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });
