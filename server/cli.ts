@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   }
   let server: { url: string; publishableKey: string; secretKey: string; close(): Promise<void> };
   try {
-    server = config.workers > 1 ? await startCluster(config, config.workers) : await startServer(config);
+    server = config.workers > 1 ? await startCluster(config) : await startServer(config);
   } catch (err) {
     console.error(startFailureText(err, config.port, 'npm run backend'));
     process.exit(1);

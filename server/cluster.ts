@@ -88,7 +88,7 @@ interface Entry {
   presence: Map<string, Extract<PeerMessage, { t: 'presence' }>>;
 }
 
-export async function startCluster(config: ServerConfig, count: number): Promise<RunningCluster> {
+export async function startCluster(config: ServerConfig, count = config.workers): Promise<RunningCluster> {
   checkWorkers(config, count);
   if (!cluster.isPrimary) throw new Error('startCluster runs in the primary process');
   const dataDir = config.dataDir as string;

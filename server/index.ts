@@ -56,6 +56,11 @@ function buildConfig(options: StartOptions): ServerConfig {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = buildConfig(options);
   const link = options.cluster;
+  if (config.workers > 1 && !link) {
+    throw new Error(
+      `This start serves from one process; ${config.workers} workers are started by \`npm run backend -- --workers ${config.workers}\` (startCluster in server/cluster.ts).`,
+    );
+  }
   // Before anything in the directory is opened: one backend per data directory (a worker's
   // primary holds the lock for it).
   const unlock = config.dataDir && !link ? await lockDataDir(config.dataDir) : async () => undefined;
