@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     send: (m: ToPrimary) => process.send?.(m),
     on: (event, fn) => process.on(event, fn as (m: unknown) => void),
   });
+  // Before serving: the presences already tracked on the other workers.
+  await link.call({ op: 'hello' });
   const server = await startServer({
     ...config,
     cluster: link,

@@ -84,6 +84,8 @@ interface Entry {
   worker: Worker;
   info: WorkerInfo;
   ready: boolean;
+  /** Listening to the link: relays go to it. */
+  linked: boolean;
   /** This worker's tracked presences, by room and owner, to tell newcomers and to leave for it. */
   presence: Map<string, Extract<PeerMessage, { t: 'presence' }>>;
 }
@@ -118,11 +120,19 @@ export async function startCluster(config: ServerConfig, count = config.workers)
     if (e.worker.isConnected()) e.worker.send(m);
   };
   const relay = (from: number, m: PeerMessage) => {
-    for (const e of entries.values()) if (e.info.id !== from) toWorker(e, { t: 'peer', from, m });
+    for (const e of entries.values()) if (e.linked && e.info.id !== from) toWorker(e, { t: 'peer', from, m });
   };
 
-  function answer(call: PrimaryCall): unknown {
+  function answer(e: Entry, call: PrimaryCall): unknown {
     switch (call.op) {
+      case 'hello':
+        // What is tracked elsewhere goes ahead of the answer, so the worker has it before it serves.
+        for (const other of entries.values()) {
+          if (other === e) continue;
+          for (const m of other.presence.values()) toWorker(e, { t: 'peer', from: other.info.id, m });
+        }
+        e.linked = true;
+        return null;
       case 'limit': {
         let l = limiters.get(call.limiter);
         if (!l) {
@@ -154,7 +164,7 @@ export async function startCluster(config: ServerConfig, count = config.workers)
       relay(e.info.id, msg.m);
     } else if (msg.t === 'call') {
       try {
-        toWorker(e, { t: 'reply', id: msg.id, ok: true, value: answer(msg.call) ?? null });
+        toWorker(e, { t: 'reply', id: msg.id, ok: true, value: answer(e, msg.call) ?? null });
       } catch (err) {
         const limited = err instanceof AuthError && err.status === 429;
         toWorker(e, { t: 'reply', id: msg.id, ok: false, error: (err as Error).message, limited });
@@ -186,14 +196,10 @@ export async function startCluster(config: ServerConfig, count = config.workers)
       worker,
       info: { id: worker.id, pid: worker.process.pid ?? 0, directUrl: null },
       ready: false,
+      linked: false,
       presence: new Map(),
     };
     entries.set(worker.id, e);
-    // A newcomer learns who is present on the other workers before any client reaches it.
-    for (const other of entries.values()) {
-      if (other === e) continue;
-      for (const m of other.presence.values()) toWorker(e, { t: 'peer', from: other.info.id, m });
-    }
     return new Promise((resolve, reject) => {
       worker.on('message', (msg: ToPrimary) => {
         if (msg.t === 'ready') {

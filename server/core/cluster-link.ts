@@ -37,6 +37,11 @@ export type PrimaryCall =
       group: string;
       key: string;
     }
+  /**
+   * The worker listens from now on: the primary sends it the presences tracked on the other
+   * workers, then answers, and relays to it from then on.
+   */
+  | { op: 'hello' }
   | { op: 'code-put'; value: unknown }
   | { op: 'code-take'; code: string };
 

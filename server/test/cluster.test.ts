@@ -288,6 +288,14 @@ describe.skipIf(!adminUrl)('a backend of three workers', () => {
       'the exit logged',
     );
     await until(() => workerLines(backend.output()).length === 4, 'a replacement worker', 30_000);
+    // The replacement knows who is present elsewhere before its first client joins.
+    workers = workerLines(backend.output()).filter((w) => w.pid !== victim.pid);
+    const late = (await on(2)).channel(topic);
+    let first: string[] | undefined;
+    late.on('presence', { event: 'sync' }, () => (first ??= Object.keys(late.presenceState()).sort()));
+    await joined(late);
+    await until(() => first, 'the replacement’s first presence sync');
+    expect(first).toEqual(['ben']);
   });
 });
 
