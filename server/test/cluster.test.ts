@@ -10,6 +10,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIRECT_PORTS_ENV } from '../cluster.ts';
+import { startServer } from '../index.ts';
 import { FIXTURE_MIGRATIONS, Inbox, joined, until } from '../realtime/testkit.ts';
 import { createClient, createTestDatabase, signAs, userClaims, type TestDatabase } from '../testing.ts';
 import { runBackendToExit, spawnBackend, type BackendProcess } from './process.ts';
@@ -259,6 +260,33 @@ describe.skipIf(!adminUrl)('a backend of three workers', () => {
     expect(last.error?.status).toBe(429);
   });
 
+  it('completes a Google sign-in whose consent and callback land on different workers', async () => {
+    const { data, error } = await (
+      await on(0)
+    ).auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: `${backend.url}/back`, skipBrowserRedirect: true },
+    });
+    expect(error).toBeNull();
+    /** The same address on worker `w`'s own port. */
+    const at = (href: string | null, w: number) => {
+      const u = new URL(href ?? '');
+      u.host = new URL((workers[w] as { url: string }).url).host;
+      return u;
+    };
+    const consent = at((await fetch(at(data.url, 0), { redirect: 'manual' })).headers.get('location'), 0);
+    const form = new URLSearchParams({
+      state: consent.searchParams.get('state') ?? '',
+      email: `g-${randomUUID().slice(0, 8)}@example.test`,
+      name: 'Gina',
+      action: 'allow',
+    });
+    const allowed = await fetch(consent, { method: 'POST', body: form, redirect: 'manual' });
+    const back = await fetch(at(allowed.headers.get('location'), 1), { redirect: 'manual' });
+    expect(back.status).toBe(302);
+    expect(new URL(back.headers.get('location') ?? '').hash).toMatch(/access_token=/);
+  });
+
   // Last: it kills a worker.
   it('shows presence from every worker to a newcomer, and takes a killed worker’s presences away', async () => {
     const topic = `lobby-${randomUUID()}`;
@@ -322,6 +350,10 @@ const REFUSALS: { name: string; args: string[]; env: Record<string, string>; say
 ];
 
 describe('starting with several workers', () => {
+  it('is refused by the one-process start, which names the command that does it', async () => {
+    await expect(startServer({ port: 0, workers: 2 })).rejects.toThrow(/npm run backend -- --workers 2/);
+  });
+
   it.each(REFUSALS)('refuses $name with a clear message', async ({ args, env, says }) => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'parlon-workers-'));
     try {
