@@ -104,6 +104,34 @@ describe.skipIf(!adminUrl)('change queue with several readers', () => {
     }
   });
 
+  it('goes by the numbers of transaction ids, not their text (9 before 10 before 100)', async () => {
+    await db.query('delete from _local.changes');
+    const q = new CursorQueue(db);
+    await q.start();
+    try {
+      // Old, finished transactions' ids, given outright so they straddle the digit counts.
+      for (const [xid, label] of [
+        ['100', 'c'],
+        ['9', 'a'],
+        ['11', 'b2'],
+        ['10', 'b1'],
+      ]) {
+        await db.query(
+          `insert into _local.changes (kind, schema_name, table_name, op, record, xid)
+           values ('message', 'realtime', 'messages', 'INSERT', jsonb_build_object('label', $1::text), $2::xid8)`,
+          [label, xid],
+        );
+      }
+      const got: string[] = [];
+      for (let r = await q.read(1); r.rows.length > 0; r = await q.read(1)) {
+        got.push(...r.rows.map((row) => String(row.record?.label)));
+      }
+      expect(got).toEqual(['a', 'b1', 'b2', 'c']);
+    } finally {
+      await q.stop();
+    }
+  });
+
   it('prunes only what every live reader has passed, and forgets a reader gone quiet', async () => {
     await db.query('delete from _local.changes');
     const ahead = new CursorQueue(db);

@@ -56,10 +56,12 @@ export class DrainingQueue implements ChangeQueue {
 // Rows at the reader's place or before it are never read again; `ready` says the row's
 // transaction is older than every transaction still running. Readiness only grows with
 // xid, so the ready rows are a prefix of the answer.
-const READ_SQL = `select ${COLUMNS}, xid::text as xid,
-    xid < pg_snapshot_xmin(pg_current_snapshot()) as ready
-  from _local.changes where (xid, id) > ($1::xid8, $2::bigint)
-  order by xid, id limit $3`;
+// The place goes out as text (node-postgres has no xid8 type); ordering names the table's
+// own columns, since an output column of the same name would be sorted as text.
+const READ_SQL = `select ${COLUMNS}, c.xid::text as place,
+    c.xid < pg_snapshot_xmin(pg_current_snapshot()) as ready
+  from _local.changes c where (c.xid, c.id) > ($1::xid8, $2::bigint)
+  order by c.xid, c.id limit $3`;
 
 // A new reader starts behind the last row it could read now: what was queued before it
 // started was for subscribers it never had.
@@ -82,7 +84,10 @@ const REINSTATE_SQL = `insert into _local.change_readers (reader, xid, id) value
 export const READER_TIMEOUT_S = 60;
 
 // Readers that went quiet are dropped first; then rows every live reader has passed go.
-// With no live reader left, nobody can want rows older than every running transaction.
+// With no live reader left, only rows older than any reader could still want: a reader
+// that starts begins behind the newest row, and one that (re)registers after a stall of
+// under this age has its place still in the table.
+const ORPHAN_AGE = '10 minutes';
 const PRUNE_SQL = `with gone as (
     delete from _local.change_readers where seen_at < now() - interval '${READER_TIMEOUT_S} seconds'
   ), slowest as (
@@ -93,7 +98,7 @@ const PRUNE_SQL = `with gone as (
   delete from _local.changes c
   where case when exists (select 1 from slowest)
     then (c.xid, c.id) <= (select xid, id from slowest)
-    else c.xid < pg_snapshot_xmin(pg_current_snapshot()) end`;
+    else c.created_at < now() - interval '${ORPHAN_AGE}' end`;
 
 const HEARTBEAT_MS = 2000;
 const PRUNE_MS = 10_000;
@@ -121,7 +126,7 @@ export class CursorQueue implements ChangeQueue {
   }
 
   async read(batch: number): Promise<QueueRead> {
-    const r = await this.db.query<QueueRow & { xid: string; ready: boolean }>(READ_SQL, [
+    const r = await this.db.query<QueueRow & { place: string; ready: boolean }>(READ_SQL, [
       this.xid,
       this.id,
       batch,
@@ -133,9 +138,9 @@ export class CursorQueue implements ChangeQueue {
         heldBack = true;
         break;
       }
-      this.xid = row.xid;
+      this.xid = row.place;
       this.id = row.id;
-      const { xid: _xid, ready: _ready, ...rest } = row;
+      const { place: _place, ready: _ready, ...rest } = row;
       rows.push(rest);
     }
     if (rows.length > 0) this.moved = true;
