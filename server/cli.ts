@@ -1,4 +1,6 @@
 // `npm run backend`: the local backend on one port, data kept in .data/backend by default.
+// With --workers N (or WORKERS=N) and DATABASE_URL, N worker processes serve the port.
+import { startCluster } from './cluster.ts';
 import { loadConfig } from './core/config.ts';
 import { writeBackendInfo } from './core/keys.ts';
 import { startFailureText } from './core/startFailure.ts';
@@ -10,18 +12,21 @@ async function main(): Promise<void> {
     config = loadConfig(process.argv.slice(2), process.env);
   } catch (err) {
     console.error((err as Error).message);
-    console.error('usage: npm run backend -- [--port N] [--data-dir DIR] [--client-dir DIR] [--memory]');
+    console.error(
+      'usage: npm run backend -- [--port N] [--data-dir DIR] [--client-dir DIR] [--memory] [--workers N]',
+    );
     process.exit(2);
   }
-  let server: Awaited<ReturnType<typeof startServer>>;
+  let server: { url: string; publishableKey: string; secretKey: string; close(): Promise<void> };
   try {
-    server = await startServer(config);
+    server = config.workers > 1 ? await startCluster(config) : await startServer(config);
   } catch (err) {
     console.error(startFailureText(err, config.port, 'npm run backend'));
     process.exit(1);
   }
   if (config.dataDir) await writeBackendInfo(config.dataDir, server);
-  console.log(`Parlon backend at ${server.url}  publishable key: ${server.publishableKey}`);
+  const workers = config.workers > 1 ? `  workers: ${config.workers}` : '';
+  console.log(`Parlon backend at ${server.url}  publishable key: ${server.publishableKey}${workers}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,5 +1,6 @@
 // startServer: the local Supabase-compatible backend on one port.
 import { mountAuth } from './auth/index.ts';
+import type { ClusterLink } from './core/cluster-link.ts';
 import { defaultConfig } from './core/config.ts';
 import { lockDataDir } from './core/datadir-lock.ts';
 import { loadOrCreateKeys } from './core/keys.ts';
@@ -19,6 +20,13 @@ export interface StartOptions extends Partial<ServerConfig> {
   db?: LocalDb;
   /** PGlite: start in memory from this dump (see server/testing.ts). */
   template?: Blob;
+  /**
+   * Set in the worker processes of a backend with several (server/cluster.ts): the
+   * primary holds the data directory and has migrated the database already.
+   */
+  cluster?: ClusterLink;
+  /** With `cluster`, tests only: also listen on a port of this worker's own. */
+  directPort?: boolean;
 }
 
 export interface RunningServer {
@@ -30,6 +38,8 @@ export interface RunningServer {
   config: ServerConfig;
   db: LocalDb;
   app: App;
+  /** The port of this worker's own, when one was asked for. */
+  directPort?: number;
   /** Applies new migrations from config.migrationsDir, then the after-migrate hooks. */
   migrate(): Promise<MigrationResult>;
   close(): Promise<void>;
@@ -45,8 +55,15 @@ function buildConfig(options: StartOptions): ServerConfig {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = buildConfig(options);
-  // Before anything in the directory is opened: one backend per data directory.
-  const unlock = config.dataDir ? await lockDataDir(config.dataDir) : async () => undefined;
+  const link = options.cluster;
+  if (config.workers > 1 && !link) {
+    throw new Error(
+      `This start serves from one process; ${config.workers} workers are started by \`npm run backend -- --workers ${config.workers}\` (startCluster in server/cluster.ts).`,
+    );
+  }
+  // Before anything in the directory is opened: one backend per data directory (a worker's
+  // primary holds the lock for it).
+  const unlock = config.dataDir && !link ? await lockDataDir(config.dataDir) : async () => undefined;
   let db: LocalDb;
   let keys: Keys;
   try {
@@ -64,7 +81,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await unlock();
     throw err;
   }
-  const host = createHost(config, keys, db, {});
+  const host = createHost(config, keys, db, link ? { cluster: link } : {});
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -81,8 +98,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     return result;
   }
 
+  let directPort: number | undefined;
   try {
     config.port = await host.listen(config.port, config.host);
+    if (link && options.directPort) directPort = await host.listenDirect(config.host);
     const notice = devDoorsNotice(config);
     if (notice) console.warn(notice);
     // The stand-in Google sign-in lives behind the consent page.
@@ -90,14 +109,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     config.publicUrl ||= `http://${config.host}:${config.port}`;
     config.siteUrl ||= config.publicUrl;
     const ready = (async () => {
-      await applyPlatform(db);
+      if (!link) await applyPlatform(db);
       // Services mount before the migrations so their after-migrate hooks see them.
       await mountAuth(host);
       await mountRest(host);
       await mountStorage(host);
       await mountFunctions(host);
       await mountRealtime(host);
-      await migrate();
+      if (!link) await migrate();
     })();
     host.setReady(ready);
     await ready;
@@ -108,6 +127,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   return {
     url: config.publicUrl,
+    directPort,
     publishableKey: keys.publishableKey,
     secretKey: keys.secretKey,
     keys,

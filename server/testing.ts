@@ -173,6 +173,26 @@ async function pgCopy(adminUrl: string, template: string): Promise<string> {
   }
 }
 
+export interface TestDatabase {
+  /** The copy's address, for servers or clients of the test's own. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * PostgreSQL only: a fresh database in the cluster at `adminUrl`, copied from the migrated
+ * template (platform SQL and the migrations in `migrationsDir`).
+ */
+export async function createTestDatabase(adminUrl: string, migrationsDir: string): Promise<TestDatabase> {
+  const dbName = await pgCopy(adminUrl, await pgTemplate(adminUrl, migrationsDir));
+  return {
+    url: withDatabase(adminUrl, dbName),
+    drop: async () => {
+      await adminQuery(adminUrl, `drop database if exists ${dbName} with (force)`);
+    },
+  };
+}
+
 // ---- servers ----------------------------------------------------------------------
 
 export interface TestServer extends RunningServer {
@@ -192,24 +212,17 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const adminUrl = opts.databaseUrl ?? process.env.DATABASE_URL ?? null;
   let server: RunningServer;
   if (adminUrl) {
-    const template = await pgTemplate(adminUrl, migrationsDir);
-    const dbName = await pgCopy(adminUrl, template);
+    const copy = await createTestDatabase(adminUrl, migrationsDir);
     try {
-      server = await startServer({
-        port: 0,
-        ...opts,
-        migrationsDir,
-        dataDir: null,
-        databaseUrl: withDatabase(adminUrl, dbName),
-      });
+      server = await startServer({ port: 0, ...opts, migrationsDir, dataDir: null, databaseUrl: copy.url });
     } catch (err) {
-      await adminQuery(adminUrl, `drop database if exists ${dbName} with (force)`).catch(() => undefined);
+      await copy.drop().catch(() => undefined);
       throw err;
     }
     const closeServer = server.close;
     server.close = async () => {
       await closeServer();
-      await adminQuery(adminUrl, `drop database if exists ${dbName} with (force)`);
+      await copy.drop();
     };
   } else {
     const template = opts.db ? undefined : await pgliteTemplate(migrationsDir);

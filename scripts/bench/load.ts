@@ -1,7 +1,8 @@
-// Many people talking at once: `npm run bench -- load [clients] [--pg]`.
+// Many people talking at once: `npm run bench -- load [clients] [--pg] [--workers N]`.
 //
 // The backend runs as its own process the way `npm run backend` runs it (the embedded
-// engine in a data directory, or with --pg a throw-away PostgreSQL cluster). N users are
+// engine in a data directory, or with --pg a throw-away PostgreSQL cluster, served by
+// --workers N processes; memory and CPU are summed over them). N users are
 // made through the public API (guest sign-in, profile), befriended, put in direct
 // conversations (pairs) and groups of five, and each is subscribed the way the app
 // subscribes. Every user then sends one message every 600 ms for 30 s, open loop, from
@@ -42,15 +43,25 @@ const AIM = { insertP95: 250, deliveryP95: 500, checks: 20_000, rssMb: 600 };
 interface Options {
   clients: number;
   pg: boolean;
+  workers: number;
 }
 
 export function parseArgs(args: string[]): Options {
-  const opts: Options = { clients: 100, pg: false };
-  for (const a of args) {
+  const opts: Options = { clients: 100, pg: false, workers: 1 };
+  const usage = 'use: load [clients >= 2] [--pg] [--workers N]';
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] as string;
     if (a === '--pg') opts.pg = true;
-    else if (/^\d+$/.test(a) && Number(a) >= 2) opts.clients = Number(a);
-    else throw new Error(`load: unknown argument "${a}" (use: load [clients >= 2] [--pg])`);
+    else if (a === '--workers' || a.startsWith('--workers=')) {
+      const v = a.includes('=') ? a.slice(a.indexOf('=') + 1) : args[++i];
+      if (!v || !/^\d+$/.test(v) || Number(v) < 1)
+        throw new Error(`load: --workers needs a count (${usage})`);
+      opts.workers = Number(v);
+    } else if (/^\d+$/.test(a) && Number(a) >= 2) opts.clients = Number(a);
+    else throw new Error(`load: unknown argument "${a}" (${usage})`);
   }
+  if (opts.workers > 1 && !opts.pg)
+    throw new Error('load: --workers needs --pg (the embedded engine runs in one process)');
   return opts;
 }
 
@@ -130,7 +141,7 @@ interface Backend {
   secretKey: string;
 }
 
-async function startBackend(dataDir: string, databaseUrl: string | null): Promise<Backend> {
+async function startBackend(dataDir: string, databaseUrl: string | null, workers: number): Promise<Backend> {
   const proc = spawn(
     process.execPath,
     [
@@ -143,6 +154,7 @@ async function startBackend(dataDir: string, databaseUrl: string | null): Promis
       '0',
       '--data-dir',
       dataDir,
+      ...(workers > 1 ? ['--workers', String(workers)] : []),
     ],
     {
       cwd: root,
@@ -197,9 +209,8 @@ async function memoryMb(pid: number): Promise<{ rss: number; peak: number }> {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-/** The cluster's postmaster and every process it started. */
-async function clusterPids(dataDir: string): Promise<number[]> {
-  const main = Number((await readFile(join(dataDir, 'postmaster.pid'), 'utf8')).split('\n')[0]);
+/** A process and the processes it started. */
+async function withChildren(main: number): Promise<number[]> {
   const pids = [main];
   for (const name of await readdir('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -208,6 +219,23 @@ async function clusterPids(dataDir: string): Promise<number[]> {
     if (ppid === main) pids.push(Number(name));
   }
   return pids;
+}
+
+/** The cluster's postmaster and every process it started. */
+async function clusterPids(dataDir: string): Promise<number[]> {
+  return withChildren(Number((await readFile(join(dataDir, 'postmaster.pid'), 'utf8')).split('\n')[0]));
+}
+
+const sum = (xs: number[]) => xs.reduce((x, y) => x + y, 0);
+
+async function cpuMsOf(pids: number[]): Promise<number> {
+  return sum(await Promise.all(pids.map(cpuMs)));
+}
+
+/** Resident memory summed over processes (their peaks summed too: an upper bound). */
+async function memoryMbOf(pids: number[]): Promise<{ rss: number; peak: number }> {
+  const each = await Promise.all(pids.map((p) => memoryMb(p).catch(() => ({ rss: 0, peak: 0 }))));
+  return { rss: sum(each.map((m) => m.rss)), peak: sum(each.map((m) => m.peak)) };
 }
 
 // ---- people and conversations through the public API --------------------------------
@@ -335,10 +363,14 @@ async function run(opts: Options): Promise<void> {
   const workers: ChildProcess[] = [];
   try {
     if (opts.pg) cluster = await startCluster();
-    backend = await startBackend(dataDir, cluster?.url ?? null);
+    backend = await startBackend(dataDir, cluster?.url ?? null, opts.workers);
     const b = backend;
-    const pid = b.proc.pid as number;
-    console.log(`     ${n} clients on ${opts.pg ? 'PostgreSQL' : 'the embedded engine'}; setting up…`);
+    // The backend's own process and, with several workers, each worker.
+    const pids = await withChildren(b.proc.pid as number);
+    const served = opts.workers > 1 ? `, ${opts.workers} workers` : '';
+    console.log(
+      `     ${n} clients on ${opts.pg ? 'PostgreSQL' : 'the embedded engine'}${served}; setting up…`,
+    );
 
     const people = await makePeople(b, n);
     const { groups, pairs } = plan(n);
@@ -425,7 +457,7 @@ async function run(opts: Options): Promise<void> {
     // ---- open-loop load
     const count = Math.round((SECONDS * 1000) / INTERVAL_MS);
     const at = stamp() + 500;
-    const cpu0 = await cpuMs(pid);
+    const cpu0 = await cpuMsOf(pids);
     const pgPids = cluster ? await clusterPids(cluster.dataDir) : [];
     const pgCpu0 = (await Promise.all(pgPids.map(cpuMs))).reduce((x, y) => x + y, 0);
     for (const w of workers) w.send({ kind: 'go', at, intervalMs: INTERVAL_MS, count } satisfies ToWorker);
@@ -433,9 +465,9 @@ async function run(opts: Options): Promise<void> {
     while (sendsDone < workerCount) {
       check();
       await sleep(250);
-      if (stamp() < at + SECONDS * 1000) memory = await memoryMb(pid);
+      if (stamp() < at + SECONDS * 1000) memory = await memoryMbOf(pids);
     }
-    const cpu1 = await cpuMs(pid);
+    const cpu1 = await cpuMsOf(pids);
     const pgCpu1 = (await Promise.all(pgPids.map(cpuMs))).reduce((x, y) => x + y, 0);
     const loadEnd = stamp();
 
@@ -512,6 +544,7 @@ async function run(opts: Options): Promise<void> {
     const result = {
       mode: opts.pg ? 'postgres' : 'embedded',
       clients: n,
+      workers: opts.workers,
       offeredPerS: +(offered / SECONDS).toFixed(1),
       acknowledgedPerS: +(acked / ((lastAck - first) / 1000)).toFixed(1),
       acknowledged: acked,
@@ -569,7 +602,8 @@ async function run(opts: Options): Promise<void> {
       `${result.rssMb} MB`,
       `(peak ${result.peakRssMb} MB${n <= 100 ? `; aim <= ${AIM.rssMb} MB at 100 clients` : ''})`,
     );
-    line(null, 'backend CPU', `${result.cpuPct} %`, `(of one core, over ${loadSeconds.toFixed(1)} s)`);
+    const over = pids.length > 1 ? `, summed over ${pids.length} processes` : '';
+    line(null, 'backend CPU', `${result.cpuPct} %`, `(of one core, over ${loadSeconds.toFixed(1)} s${over})`);
     if (opts.pg)
       line(null, 'PostgreSQL CPU', `${result.postgresCpuPct} %`, '(all its processes, of one core)');
     line(

@@ -1,9 +1,9 @@
 // What every auth route gets.
 import type { Ctx, Db } from '../core/types.ts';
-import type { RequestLimiter } from './ratelimit.ts';
+import type { Limits } from './ratelimit.ts';
 import type { AuthSettings } from './settings.ts';
 import type { Signing } from './tokens.ts';
-import type { ProviderCodes } from './google.ts';
+import type { CodeStore } from './google.ts';
 
 export interface AuthCtx {
   req: Request;
@@ -15,9 +15,9 @@ export interface AuthCtx {
   settings: AuthSettings;
   signing: Signing;
   /** Per client address (sign-ups, links, code exchanges, failed refreshes). */
-  limiter: RequestLimiter;
+  limiter: Limits;
   /** Per account (wrong passwords). */
-  accountLimiter: RequestLimiter;
-  providerCodes: ProviderCodes;
+  accountLimiter: Limits;
+  providerCodes: CodeStore;
   ip: string;
 }

@@ -2,6 +2,7 @@
 // Google's, hands a one-use code to /auth/v1/callback, and the callback turns the chosen
 // email and name into an identity exactly where GoTrue would.
 import { createHash, randomUUID } from 'node:crypto';
+import type { ClusterLink } from '../core/cluster-link.ts';
 import type { Tx } from '../core/types.ts';
 import { randomToken } from './crypto.ts';
 import { AuthError } from './errors.ts';
@@ -42,6 +43,23 @@ export class ProviderCodes {
     if (!hit || hit.expires <= now) return null;
     return { email: hit.email, name: hit.name };
   }
+}
+
+/** The codes as the routes use them: in this process, or for all workers by the primary. */
+export interface CodeStore {
+  put(profile: GoogleProfile): Promise<string>;
+  take(code: string): Promise<GoogleProfile | null>;
+}
+
+export function codeStore(link: ClusterLink | null): CodeStore {
+  if (!link) {
+    const local = new ProviderCodes();
+    return { put: async (p) => local.put(p), take: async (c) => local.take(c) };
+  }
+  return {
+    put: async (value) => String(await link.call({ op: 'code-put', value })),
+    take: async (code) => (await link.call({ op: 'code-take', code })) as GoogleProfile | null,
+  };
 }
 
 /** A stable Google-style subject (21 digits) per address, so the same email is the same account. */

@@ -5,10 +5,10 @@ import type { AuthCtx } from './context.ts';
 import { consent } from './dev/consent.ts';
 import { mailbox } from './dev/mailbox.ts';
 import { AuthError, errorResponse, unexpected, validationFailed } from './errors.ts';
-import { ProviderCodes } from './google.ts';
+import { codeStore } from './google.ts';
 import { GatewayError, requireApiKey } from './guard.ts';
 import { jsonResponse } from './http.ts';
-import { RequestLimiter } from './ratelimit.ts';
+import { limitsOf, WINDOW_MS } from './ratelimit.ts';
 import { health, settingsInfo } from './routes/info.ts';
 import { logout } from './routes/logout.ts';
 import { authorize, callback, linkIdentity } from './routes/oauth.ts';
@@ -45,9 +45,11 @@ const ROUTES: Route[] = [
 export function mountAuth(app: App, overrides: Partial<AuthTuning> = {}): void {
   const base = app.ctxBase();
   const tuning = resolveTuning(base.config, process.env, overrides);
-  const limiter = new RequestLimiter(() => tuning.requestRateLimit);
-  const accountLimiter = new RequestLimiter(() => tuning.passwordFailuresPerAccount, 15 * 60 * 1000);
-  const providerCodes = new ProviderCodes();
+  // In a worker of several, the primary keeps these, so that N workers do not make N budgets.
+  const link = base.services.cluster ?? null;
+  const limiter = limitsOf('address', () => tuning.requestRateLimit, WINDOW_MS, link);
+  const accountLimiter = limitsOf('account', () => tuning.passwordFailuresPerAccount, 15 * 60 * 1000, link);
+  const providerCodes = codeStore(link);
 
   async function handle(req: Request, ctx: Ctx): Promise<Response> {
     const path = ctx.url.pathname.slice('/auth/v1'.length).replace(/\/+$/, '') || '/';

@@ -1,9 +1,10 @@
 // Request limits for the endpoints hosted throttles (sign-up, token, verify). Counts are
 // kept per group and key (a client address, or an account for wrong passwords) in a
 // sliding window.
+import { LimitReached, type ClusterLink } from '../core/cluster-link.ts';
 import { AuthError } from './errors.ts';
 
-const WINDOW_MS = 5 * 60 * 1000;
+export const WINDOW_MS = 5 * 60 * 1000;
 /** Keys kept at most; past it the oldest go first, so a flood of new keys stays bounded in memory. */
 const MAX_KEYS = 100_000;
 
@@ -56,6 +57,37 @@ export class RequestLimiter {
       this.hits.delete(k);
     }
   }
+}
+
+/** A limit as the routes use it: kept in this process, or for all workers by the primary. */
+export interface Limits {
+  /** Counts one request; throws over_request_rate_limit once the window is full. */
+  take(group: string, key: string): Promise<void>;
+  clear(group: string, key: string): Promise<void>;
+}
+
+export function limitsOf(
+  name: string,
+  limit: () => number,
+  windowMs: number,
+  link: ClusterLink | null,
+): Limits {
+  if (!link) {
+    const local = new RequestLimiter(limit, windowMs);
+    return {
+      take: async (group, key) => local.take(group, key),
+      clear: async (group, key) => local.clear(group, key),
+    };
+  }
+  const call = async (action: 'take' | 'clear', group: string, key: string) => {
+    try {
+      await link.call({ op: 'limit', limiter: name, windowMs, max: limit(), action, group, key });
+    } catch (err) {
+      if (err instanceof LimitReached) throw tooMany();
+      throw err;
+    }
+  };
+  return { take: (group, key) => call('take', group, key), clear: (group, key) => call('clear', group, key) };
 }
 
 function tooMany(): AuthError {

@@ -31,6 +31,7 @@ export function defaultConfig(): ServerConfig {
     functionEnv: {},
     trustedProxies: [],
     devDoors: null,
+    workers: 1,
   };
 }
 
@@ -64,15 +65,17 @@ export interface CliFlags {
   dataDir?: string;
   clientDir?: string;
   memory?: boolean;
+  workers?: string;
 }
 
-/** Reads `--port N`, `--port=N`, `--data-dir DIR`, `--client-dir DIR`, `--memory`. */
+/** Reads `--port N`, `--port=N`, `--data-dir DIR`, `--client-dir DIR`, `--workers N`, `--memory`. */
 export function parseFlags(argv: string[]): CliFlags {
   const flags: CliFlags = {};
   const names: Record<string, keyof CliFlags> = {
     '--port': 'port',
     '--data-dir': 'dataDir',
     '--client-dir': 'clientDir',
+    '--workers': 'workers',
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -140,6 +143,8 @@ export function loadConfig(
   if (env.DATABASE_FEED_CONNECTIONS) {
     c.dbFeedConnections = parseIntSetting('DATABASE_FEED_CONNECTIONS', env.DATABASE_FEED_CONNECTIONS, 1, 100);
   }
+  const workers = flags.workers ?? env.WORKERS;
+  if (workers !== undefined && workers.trim() !== '') c.workers = parseIntSetting('workers', workers, 1, 256);
   if (env.MIGRATIONS_DIR) c.migrationsDir = path.resolve(env.MIGRATIONS_DIR);
   return c;
 }

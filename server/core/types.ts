@@ -1,6 +1,7 @@
 // Shared contracts between the local backend's modules. The core (config, keys, database
 // adapter, HTTP host) implements them; the services (auth, rest, storage, functions,
 // realtime, dev) program against them only.
+import type { ClusterLink } from './cluster-link.ts';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -85,6 +86,11 @@ export interface ServerConfig {
   /** PostgreSQL: connections for requests (DATABASE_POOL_SIZE). */
   dbPoolSize?: number;
   /** PostgreSQL: connections of the change feed's own, beside the requests' (DATABASE_FEED_CONNECTIONS). */
+  /**
+   * Worker processes serving the port (default 1: this process serves it). More than one
+   * needs PostgreSQL and a data directory; see server/cluster.ts.
+   */
+  workers: number;
   dbFeedConnections?: number;
   migrationsDir: string;
   functionsDir: string;
@@ -140,6 +146,8 @@ export interface Ctx {
 export type Handler = (req: Request, ctx: Ctx) => Promise<Response>;
 
 export interface Services {
+  /** In a worker of a backend with several: the link to the others (server/cluster.ts). */
+  cluster?: ClusterLink;
   /** Realtime, once mounted: lets other services broadcast (REST broadcast endpoint uses it too). */
   realtime?: {
     broadcast(topic: string, event: string, payload: unknown, opts: { private: boolean }): Promise<void>;

@@ -26,6 +26,11 @@ export interface Host extends App {
   readonly server: http.Server;
   /** Binds the port; returns the port actually bound. */
   listen(port: number, host: string): Promise<number>;
+  /**
+   * A cluster worker only: also serves on a free port of this process's own, not shared
+   * with the other workers (tests use it to reach a given worker).
+   */
+  listenDirect(host: string): Promise<number>;
   /** Requests wait for this before they are handled (the port is bound before migrations finish). */
   setReady(ready: Promise<void>): void;
   runAfterMigrate(db: Db): Promise<void>;
@@ -375,6 +380,27 @@ export function createHost(config: ServerConfig, keys: Keys, db: Db, services: S
         server.listen(port, hostName, () => {
           server.off('error', reject);
           resolve((server.address() as AddressInfo).port);
+        });
+      });
+    },
+    listenDirect(hostName) {
+      const extra = http.createServer();
+      for (const event of ['request', 'upgrade'] as const) {
+        for (const fn of server.listeners(event)) extra.on(event, fn as (...args: unknown[]) => void);
+      }
+      extra.keepAliveTimeout = server.keepAliveTimeout;
+      closers.push(
+        () =>
+          new Promise<void>((resolve) => {
+            extra.close(() => resolve());
+            extra.closeAllConnections();
+          }),
+      );
+      return new Promise((resolve, reject) => {
+        extra.once('error', reject);
+        extra.listen({ port: 0, host: hostName, exclusive: true }, () => {
+          extra.off('error', reject);
+          resolve((extra.address() as AddressInfo).port);
         });
       });
     },

@@ -1,4 +1,4 @@
-// The change feed: drains the capture queue in id order and hands each change to the
+// The change feed: reads the capture queue (see queue.ts) and hands each change to the
 // subscribers allowed to see it, the way hosted Realtime (walrus) decides:
 // - the row is selected again by primary key as each subscriber (row-level security),
 //   subscribers with the same claims checked once, and a whole round of changes checked
@@ -13,6 +13,7 @@ import { SESSION_SQL, sessionParams } from '../db/session.ts';
 import { tableMatches, type ChangeOp, type PgBinding } from './bindings.ts';
 import type { Catalog, TableInfo } from './catalog.ts';
 import type { RowFilter } from './filter.ts';
+import { CursorQueue, DrainingQueue, type ChangeQueue, type QueueRow } from './queue.ts';
 import { COLUMNS_SQL, filtersQuery, visibleQuery } from './sql.ts';
 
 /** What the feed needs of a subscribed channel. */
@@ -34,21 +35,6 @@ export interface ChangeData {
   old_record?: Record<string, unknown>;
   errors: string[] | null;
 }
-
-export interface QueueRow {
-  id: number;
-  kind: 'change' | 'message';
-  schema_name: string;
-  table_name: string;
-  op: string;
-  record: Record<string, unknown> | null;
-  old_record: Record<string, unknown> | null;
-  ts: string;
-}
-
-const DRAIN_SQL = `delete from _local.changes where id in (select id from _local.changes order by id limit $1)
-  returning id::float8 as id, kind, schema_name, table_name, op, record, old_record,
-            to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ts`;
 
 const PRUNE_SQL = `delete from realtime.messages where inserted_at < now() - interval '3 days'`;
 
@@ -112,6 +98,9 @@ interface Pending {
 // has connections of its own and only shares the thread, so it may go round sooner.
 const ROUND_GAP = { pglite: { factor: 2, maxMs: 200 }, pg: { factor: 1, maxMs: 100 } };
 
+const HELD_RETRY_MIN_MS = 5;
+const HELD_RETRY_MAX_MS = 200;
+
 const AUTHORIZE_SQL = `select _local.authorize_changes($1::jsonb, $2::jsonb) as r`;
 
 /** The primary key's values as text, the way the checks compare them. */
@@ -132,15 +121,23 @@ export class Dispatcher {
   /** Column visibility per role and table, kept for one drain round. */
   private columnCache = new Map<string, string[]>();
   private lastRound = { endedAt: 0, tookMs: 0 };
+  private readonly queue: ChangeQueue;
+  /** The last read stopped at a row whose transaction was still running. */
+  private heldBack = false;
+  private retry: NodeJS.Timeout | null = null;
+  private retryMs = HELD_RETRY_MIN_MS;
 
   constructor(
     private readonly db: Db,
     private readonly catalog: Catalog,
     private readonly hooks: DispatcherHooks,
     private readonly opts: { batch: number; maxRecordBytes: number },
-  ) {}
+  ) {
+    this.queue = db.kind === 'pg' ? new CursorQueue(db) : new DrainingQueue(db);
+  }
 
   async start(): Promise<void> {
+    await this.queue.start();
     this.unlisten = await this.db.listen('_local_changes', () => this.kick());
     // A safety net for a wake-up lost while the listening connection was re-established.
     this.timer = setInterval(() => this.kick(), 5000);
@@ -151,8 +148,10 @@ export class Dispatcher {
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer) clearInterval(this.timer);
+    if (this.retry) clearTimeout(this.retry);
     await this.unlisten?.().catch(() => undefined);
     await this.running?.catch(() => undefined);
+    await this.queue.stop();
   }
 
   kick(): void {
@@ -166,10 +165,17 @@ export class Dispatcher {
     });
   }
 
-  /** Resolves once everything queued so far has been delivered. */
+  /**
+   * Resolves once everything queued so far has been delivered (rows behind a transaction
+   * still running are waited for a few seconds at most).
+   */
   async drain(): Promise<void> {
     this.kick();
-    while (this.running) await this.running;
+    const until = performance.now() + 5000;
+    while (this.running || (this.heldBack && !this.stopped && performance.now() < until)) {
+      if (this.running) await this.running;
+      else await new Promise((r) => setTimeout(r, 5));
+    }
   }
 
   private async loop(): Promise<void> {
@@ -183,11 +189,32 @@ export class Dispatcher {
           n = await this.round();
           this.lastRound = { endedAt: performance.now(), tookMs: n > 0 ? performance.now() - started : 0 };
         } while (n >= this.opts.batch && !this.stopped);
+        await this.queue.upkeep();
         await this.maybePrune();
       } catch (err) {
         if (!this.stopped) console.warn('[realtime] change feed round failed:', (err as Error).message);
       }
     } while (this.again && !this.stopped);
+    this.retryHeld();
+  }
+
+  /**
+   * Rows behind a running transaction are read again shortly: the transaction that holds
+   * them back may not touch a published table, so no notification would come when it ends.
+   */
+  private retryHeld(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    if (!this.heldBack || this.stopped) {
+      this.retryMs = HELD_RETRY_MIN_MS;
+      return;
+    }
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.kick();
+    }, this.retryMs);
+    this.retry.unref();
+    this.retryMs = Math.min(this.retryMs * 2, HELD_RETRY_MAX_MS);
   }
 
   /**
@@ -211,8 +238,8 @@ export class Dispatcher {
   }
 
   private async round(): Promise<number> {
-    const r = await this.db.query<QueueRow>(DRAIN_SQL, [this.opts.batch]);
-    const rows = r.rows.sort((a, b) => a.id - b.id);
+    const { rows, heldBack } = await this.queue.read(this.opts.batch);
+    this.heldBack = heldBack;
     this.columnCache = new Map();
     if (rows.length === 0) return 0;
     let checked: Map<QueueRow, Pending | null> | null = null;

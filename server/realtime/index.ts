@@ -16,7 +16,7 @@ export async function mountRealtime(
   options: RealtimeOptions = optionsFromEnv(process.env),
 ): Promise<RealtimeService> {
   const base = app.ctxBase();
-  const service = new RealtimeService(base.db, base.keys, options);
+  const service = new RealtimeService(base.db, base.keys, options, base.services.cluster ?? null);
   app.onUpgrade(WEBSOCKET_PATH, (req, socket, head) => service.handleUpgrade(req, socket, head));
   app.route(BROADCAST_PATH, broadcastHandler(service), {
     maxBodyBytes: Math.max(base.config.maxBodyBytes, options.maxPayloadBytes + 64 * 1024),

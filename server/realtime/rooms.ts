@@ -1,8 +1,11 @@
 // Rooms: the channels joined on one name (public and private apart), their presence,
-// and fan-out of broadcasts and presence diffs to them.
+// and fan-out of broadcasts and presence diffs to them. In a worker of a backend with
+// several, presence tracked on the other workers is mirrored here per room (whether or
+// not a channel of this worker has joined it), and local presence changes go out to them.
+import type { ClusterLink, PeerMessage } from '../core/cluster-link.ts';
 import { encodeBinaryBroadcast, encodeText } from './codec.ts';
 import { roomKey, type Channel } from './connection.ts';
-import { PresenceRoom, type PresenceDiff } from './presence.ts';
+import { PresenceRoom, type Meta, type PresenceDiff, type PresenceState } from './presence.ts';
 
 export interface Room {
   name: string;
@@ -19,8 +22,14 @@ export interface Broadcast {
   meta?: Record<string, unknown> | null;
 }
 
+type PresenceMessage = Extract<PeerMessage, { t: 'presence' }>;
+
 export class Rooms {
   private readonly rooms = new Map<string, Room>();
+  /** Room key -> "<worker>:<owner>" -> what that owner tracks on its worker. */
+  private readonly remote = new Map<string, Map<string, { key: string; meta: Meta }>>();
+
+  constructor(private readonly peers: ClusterLink | null = null) {}
 
   get(name: string, isPrivate: boolean): Room | undefined {
     return this.rooms.get(roomKey(name, isPrivate));
@@ -41,9 +50,67 @@ export class Rooms {
     const room = this.rooms.get(ch.roomKey);
     if (!room) return;
     room.channels.delete(ch);
-    const diff = room.presence.untrack(ch.id);
-    if (diff) this.presenceDiff(room, diff);
+    this.untrack(room, ch);
     if (room.channels.size === 0 && room.presence.isEmpty) this.rooms.delete(ch.roomKey);
+  }
+
+  /** Tracks (or re-tracks) the channel's presence and tells everyone in the room. */
+  track(room: Room, ch: Channel, payload: Record<string, unknown>): void {
+    const diff = room.presence.track(ch.id, ch.presenceKey, payload);
+    this.presenceDiff(room, diff);
+    const meta = diff.joins[ch.presenceKey]?.metas[0] ?? null;
+    this.tellPeers(room, ch, meta ? ch.presenceKey : null, meta, diff);
+  }
+
+  /** Drops the channel's presence, if it had one, and tells everyone in the room. */
+  untrack(room: Room, ch: Channel): void {
+    const diff = room.presence.untrack(ch.id);
+    if (!diff) return;
+    this.presenceDiff(room, diff);
+    this.tellPeers(room, ch, null, null, diff);
+  }
+
+  private tellPeers(
+    room: Room,
+    ch: Channel,
+    key: string | null,
+    meta: Meta | null,
+    diff: PresenceDiff,
+  ): void {
+    this.peers?.send({
+      t: 'presence',
+      name: room.name,
+      isPrivate: room.isPrivate,
+      owner: ch.id,
+      key,
+      meta,
+      diff,
+    });
+  }
+
+  /** Presence of the whole room: this worker's and, mirrored, the other workers'. */
+  presenceState(room: Room): PresenceState {
+    const state = room.presence.state();
+    for (const { key, meta } of this.remote.get(roomKey(room.name, room.isPrivate))?.values() ?? []) {
+      (state[key] ??= { metas: [] }).metas.push(meta);
+    }
+    return state;
+  }
+
+  /** A presence change on another worker: mirrored, and passed on to this worker's channels. */
+  applyPeerPresence(m: PresenceMessage, from: number): void {
+    const k = roomKey(m.name, m.isPrivate);
+    let mirror = this.remote.get(k);
+    const owner = `${from}:${m.owner}`;
+    if (m.key !== null && m.meta) {
+      if (!mirror) this.remote.set(k, (mirror = new Map()));
+      mirror.set(owner, { key: m.key, meta: m.meta });
+    } else if (mirror) {
+      mirror.delete(owner);
+      if (mirror.size === 0) this.remote.delete(k);
+    }
+    const room = this.rooms.get(k);
+    if (room) this.presenceDiff(room, m.diff);
   }
 
   presenceDiff(room: Room, diff: PresenceDiff): void {

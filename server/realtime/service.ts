@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { ClusterLink } from '../core/cluster-link.ts';
 import type { Db, Keys } from '../core/types.ts';
 import { checkPolicies } from './authorize.ts';
 import { parseBindings, validateBindings } from './bindings.ts';
@@ -45,7 +46,7 @@ function rejectUpgrade(socket: Duplex, status: number, text: string, message: st
 export class RealtimeService {
   readonly catalog: Catalog;
   private readonly dispatcher: Dispatcher;
-  private readonly rooms = new Rooms();
+  private readonly rooms: Rooms;
   private readonly connections = new Set<Connection>();
   private readonly pgChannels = new Set<Channel>();
   private readonly wss: WebSocketServer;
@@ -56,7 +57,13 @@ export class RealtimeService {
     private readonly db: Db,
     private readonly keys: Keys,
     readonly options: RealtimeOptions,
+    private readonly peers: ClusterLink | null = null,
   ) {
+    this.rooms = new Rooms(peers);
+    peers?.onPeer((m, from) => {
+      if (m.t === 'presence') this.rooms.applyPeerPresence(m, from);
+      else this.deliver(m.name, m.isPrivate, { event: m.event, payload: m.payload, binary: m.binary });
+    });
     this.catalog = new Catalog(db);
     this.dispatcher = new Dispatcher(
       db.feed ?? db,
@@ -124,15 +131,30 @@ export class RealtimeService {
     this.publish(topic, opts.private, { event, payload, binary: payload instanceof Uint8Array });
   }
 
-  publish(name: string, isPrivate: boolean, b: Broadcast): void {
+  /** A broadcast from a client or a service: to this worker's channels and the other workers'. */
+  publish(name: string, isPrivate: boolean, b: Broadcast, except: Channel | null = null): void {
+    this.deliver(name, isPrivate, b, except);
+    this.peers?.send({
+      t: 'broadcast',
+      name,
+      isPrivate,
+      event: b.event,
+      payload: b.payload,
+      binary: b.binary,
+    });
+  }
+
+  /** To this worker's channels only. */
+  private deliver(name: string, isPrivate: boolean, b: Broadcast, except: Channel | null = null): void {
     const room = this.rooms.get(name, isPrivate);
-    if (room) this.rooms.broadcast(room, b);
+    if (room) this.rooms.broadcast(room, b, except);
   }
 
   private onDatabaseMessage(record: Json): void {
     if (record.extension !== 'broadcast' || typeof record.topic !== 'string') return;
     const meta = typeof record.id === 'string' ? { id: record.id } : null;
-    this.publish(record.topic, record.private === true, {
+    // Every worker reads the queue itself: each delivers to its own channels only.
+    this.deliver(record.topic, record.private === true, {
       event: str(record.event) ?? '',
       payload: record.payload ?? {},
       binary: false,
@@ -350,7 +372,7 @@ export class RealtimeService {
       }
       ch.push('system', { message, status, extension: 'postgres_changes', channel: name });
     }
-    if (ch.presenceReceiving) ch.push('presence_state', room.presence.state());
+    if (ch.presenceReceiving) ch.push('presence_state', this.rooms.presenceState(room));
     this.armTokenTimer(ch);
   }
 
@@ -417,10 +439,7 @@ export class RealtimeService {
     }
     // Without the INSERT policy a private broadcast is dropped; the sender still gets its
     // acknowledgement, as hosted.
-    if (ch.canWriteBroadcast()) {
-      const room = this.rooms.get(ch.name, ch.isPrivate);
-      if (room) this.rooms.broadcast(room, b, ch.self ? null : ch);
-    }
+    if (ch.canWriteBroadcast()) this.publish(ch.name, ch.isPrivate, b, ch.self ? null : ch);
     if (ch.ack) ch.reply(ref, 'ok', {});
   }
 
@@ -435,18 +454,17 @@ export class RealtimeService {
         return ch.reply(ref, 'error', { reason: 'Track message size exceeded' });
       }
       if (ch.canWritePresence()) {
-        this.rooms.presenceDiff(room, room.presence.track(ch.id, ch.presenceKey, body));
+        this.rooms.track(room, ch, body);
         // Tracking turns presence on for a channel that joined without it, as hosted.
         if (!ch.presenceReceiving && ch.canReadPresence()) {
           ch.presenceReceiving = true;
-          ch.push('presence_state', room.presence.state());
+          ch.push('presence_state', this.rooms.presenceState(room));
         }
       }
       return ch.reply(ref, 'ok', {});
     }
     if (event === 'untrack') {
-      const diff = room.presence.untrack(ch.id);
-      if (diff) this.rooms.presenceDiff(room, diff);
+      this.rooms.untrack(room, ch);
       return ch.reply(ref, 'ok', {});
     }
     ch.reply(ref, 'error', {});

@@ -3,7 +3,7 @@
 // one-use code, or with error=access_denied when cancelled.
 import type { Db } from '../../core/types.ts';
 import { findFlow } from '../flows.ts';
-import type { ProviderCodes } from '../google.ts';
+import type { CodeStore } from '../google.ts';
 import { escapeHtml, html, redirect } from '../http.ts';
 import { withQuery } from '../redirect.ts';
 import { isValidEmail, normalizeEmail } from '../users.ts';
@@ -62,7 +62,7 @@ ${known.length ? `<h2>Accounts used here before</h2>\n${accounts}` : ''}
 const UNKNOWN = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local Google sign-in stand-in</title></head>
 <body><p>This sign-in request is unknown or has expired. Start the sign-in again from the app.</p></body></html>`;
 
-export async function consent(db: Db, req: Request, url: URL, publicUrl: string, codes: ProviderCodes) {
+export async function consent(db: Db, req: Request, url: URL, publicUrl: string, codes: CodeStore) {
   if (req.method === 'GET') {
     const state = url.searchParams.get('state') ?? '';
     const flow = await db.transaction((tx) => findFlow(tx, state));
@@ -92,6 +92,6 @@ export async function consent(db: Db, req: Request, url: URL, publicUrl: string,
     return html(page(state, linking, known, 'Enter a valid email address.', rawEmail, name), 400);
   }
   const email = normalizeEmail(rawEmail);
-  const code = codes.put({ email, name: name || email.split('@')[0]! });
+  const code = await codes.put({ email, name: name || email.split('@')[0]! });
   return redirect(withQuery(callback, { code, state }));
 }

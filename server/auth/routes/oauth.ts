@@ -85,7 +85,7 @@ export async function callback(a: AuthCtx): Promise<Response> {
       }),
     );
   }
-  const profile = a.providerCodes.take(q.get('code') ?? '');
+  const profile = await a.providerCodes.take(q.get('code') ?? '');
   try {
     if (!profile)
       throw new AuthError(400, 'bad_oauth_callback', 'OAuth callback with missing authorization code');

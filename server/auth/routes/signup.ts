@@ -23,7 +23,7 @@ export async function signup(a: AuthCtx): Promise<Response> {
   const phone = str(body, 'phone');
   const password = str(body, 'password');
   const data = obj(body, 'data') ?? {};
-  a.limiter.take('signup', a.ip);
+  await a.limiter.take('signup', a.ip);
 
   if (!rawEmail && !phone) {
     if (!a.settings.anonymousSignIns) {

@@ -19,12 +19,12 @@ async function passwordGrant(a: AuthCtx): Promise<Response> {
   // attempt counts before it is checked (so parallel guesses cannot overrun the budget) and
   // the right password takes its count back. Other accounts are never affected.
   const account = email.trim().toLowerCase();
-  a.accountLimiter.take('password', account);
+  await a.accountLimiter.take('password', account);
   const user = await a.db.transaction((tx) => findUserByEmail(tx, email));
   // Unknown address and wrong password answer alike, and the confirmation state is only
   // revealed to someone who knows the password.
   if (!user || !(await passwordMatches(a.db, password, user.encrypted_password))) throw invalidCredentials();
-  a.accountLimiter.clear('password', account);
+  await a.accountLimiter.clear('password', account);
   if (isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');
   if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
   const session = await a.db.transaction((tx) =>
@@ -42,7 +42,7 @@ async function refreshGrant(a: AuthCtx): Promise<Response> {
   // A valid refresh token is always honoured: nobody sharing an address can sign others out.
   // Failed refreshes have a budget of their own per address, apart from sign-ins.
   if (outcome.ok) return jsonResponse(outcome.session);
-  a.limiter.take('refresh', a.ip);
+  await a.limiter.take('refresh', a.ip);
   if (outcome.reason === 'reused') {
     throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }
@@ -67,7 +67,7 @@ export async function token(a: AuthCtx): Promise<Response> {
   const grant = a.url.searchParams.get('grant_type');
   if (grant === 'password') return passwordGrant(a);
   if (grant === 'refresh_token') return refreshGrant(a);
-  a.limiter.take('token', a.ip);
+  await a.limiter.take('token', a.ip);
   if (grant === 'pkce') return pkceGrant(a);
   throw validationFailed('unsupported_grant_type');
 }

@@ -109,7 +109,7 @@ export async function verify(a: AuthCtx): Promise<Response> {
   const token = q.get('token');
   if (!type) throw validationFailed('Verify requires a verification type');
   if (!token) throw validationFailed('Verify requires a token or a token hash');
-  a.limiter.take('verify', a.ip);
+  await a.limiter.take('verify', a.ip);
   const redirectTo = returnAddress(a);
   const pkce = token.startsWith('pkce_');
   const method = type === 'email_change' ? 'email_change' : 'email/signup';
