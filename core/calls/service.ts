@@ -1,7 +1,8 @@
 // The call engine as a service of each signed-in session. The engine's code belongs
 // to the page and arrives apart from the first load (`engineLoader`); the session's
-// call service makes the engine of each call from it, holds the running one, and when
-// the session ends hangs up first. The session starts it after the sync layer, so it
+// call service makes the engine of each call from it, holds the running one, ends it
+// for the sync layer and the people actions (a ban, a block, leaving the group), and
+// when the session ends hangs up first. The session starts it after the sync layer, so it
 // stops before it: the hang-up still publishes "no call" on the open channels.
 //
 // This module is part of the first load: it names the engine's types only.
@@ -55,6 +56,8 @@ export interface CallSession {
   leave(engine: CallEngine): Promise<void>;
   /** The engine of the running call, if any. */
   engine(): CallEngine | null;
+  /** Ends the running call, if any, as the hang-up does. */
+  end(): void;
 }
 
 export interface CallServiceDeps {
@@ -89,6 +92,7 @@ export function callService({ engines, hangUp }: CallServiceDeps): SessionServic
         return engine.leave();
       },
       engine: () => held,
+      end: () => hangUp(),
     };
     return {
       start() {

@@ -1,7 +1,7 @@
 // The own ban: written only when it changes, looked up again when it runs out (at the
 // longest timer delay for a far end), and ending a running call.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerCallControl } from '../services.ts';
+import { startFakeCalls, type FakeCalls } from '../../testing/fakeCallEngine.ts';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState } from '../store/state.ts';
@@ -11,6 +11,8 @@ import { loadMyBan, MAX_TIMER_MS } from './ban.ts';
 
 const DAY = 86_400_000;
 const backend = installFakeBackend();
+/** The signed-in session's call service, when a test starts one. */
+let calls: FakeCalls | null = null;
 /** Someone else's ban is in the table too: only the own one counts. */
 const theirs = { user_id: 'other', reason: 'theirs', until: null };
 
@@ -33,7 +35,8 @@ afterEach(async () => {
   setME('');
   // Lets a pending re-check run out without a session.
   await vi.runOnlyPendingTimersAsync();
-  registerCallControl(null);
+  calls?.stop();
+  calls = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -96,7 +99,7 @@ describe('loadMyBan', () => {
 
   it('an expired ban is none; an active one ends a running call', async () => {
     const ended = vi.fn((): void => void useApp.setState({ call: null }));
-    registerCallControl({ endCall: ended });
+    calls = startFakeCalls({ hangUp: ended });
     useApp.setState({ call: { convId: 'c1' } as Call });
     setBan({ reason: 'old', until: new Date(Date.now() - 1000).toISOString() });
     await loadMyBan();
