@@ -12,7 +12,7 @@ import { createFakeNative } from '../../testing/fakeNative.ts';
 import { installFakeBackend } from '../../testing/fakeBackend.ts';
 import type { CallModerationHandler } from '../sync/inbox.ts';
 import type { CallParticipant, Conversation, User } from '../types.ts';
-import { CALL_GRACE_MS, CAM_REQUEST_MS, camRequestPending } from './callActions.ts';
+import { CALL_GRACE_MS, CAM_REQUEST_MS } from './callActions.ts';
 import { runSessionEndHooks } from '../services.ts';
 import { callDeps, setCallDeps } from './callDeps.ts';
 import { useApp } from './index.ts';
@@ -469,7 +469,7 @@ describe('camera requests', () => {
     const first = engine();
     session.stop();
     runSessionEndHooks();
-    expect(camRequestPending('bo')).toBe(false);
+    expect(session.calls.camRequests.pending('bo')).toBe(false);
     const before = toasts().length;
     await vi.advanceTimersByTimeAsync(CAM_REQUEST_MS);
     first.onCamGranted?.('bo');
