@@ -1,6 +1,6 @@
 // What the session handling calls into: the loaders, the live services each
-// signed-in session starts (realtime feeds and presence, push registration), the call
-// hang-up and the attachment download. The program's entry hands them in
+// signed-in session starts (realtime feeds and presence, the calls, push
+// registration) and the attachment download. The program's entry hands them in
 // (`registerLoaders`, `registerLiveServices`, ...); until then each slot does
 // nothing, so the session steps run (and can be tested) on their own.
 import { backend } from './backend.ts';
@@ -82,11 +82,6 @@ export function startUserSession(
   };
 }
 
-export interface CallControl {
-  /** Leaves the running call, if any (microphone, engine, notice, wake lock). */
-  endCall(): void | Promise<void>;
-}
-
 export interface MediaAccess {
   /** An attachment's blob by its storage path: the cached copy or a download. */
   getAttachmentBlob(path: string): Promise<Blob | null | undefined>;
@@ -105,13 +100,6 @@ export const liveServices: LiveServices = {
   unregisterNativePush: idle,
   unregisterWebPush: idle,
 };
-
-let callControl: CallControl | null = null;
-
-/** The registered call hang-up, or none while calls are not wired in. */
-export function getCallControl(): CallControl | null {
-  return callControl;
-}
 
 export const mediaAccess: MediaAccess = {
   // The attachment module replaces this with its own (it shares the download path).
@@ -140,10 +128,6 @@ export function provideLoaders(impl: Loaders): void {
 
 export function registerLiveServices(impl: Partial<LiveServices>): void {
   Object.assign(liveServices, impl);
-}
-
-export function registerCallControl(impl: CallControl | null): void {
-  callControl = impl;
 }
 
 export function registerMediaAccess(impl: Partial<MediaAccess>): void {

@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import { befriend, dmBetween, groupOf, makePerson, serviceClient, uniq } from './shell-support.ts';
 import { TONES, makeTone, near, scratchDir } from './support/calls.ts';
 import { e2eEnv } from './support/env.ts';
+import type { TranslationKey } from '../i18n/keys.ts';
 import {
   allSoundMuted,
   callFromChat,
@@ -312,4 +313,61 @@ test('a call from the user menu and one from the profile dialog start the same d
   // Joining a call someone is already in announces nothing.
   expect(await callPushesTo(tokenOf(a))).toEqual([]);
   expect([...pa.errors, ...pb.errors]).toEqual([]);
+});
+
+/** Picks an entry of the open conversation's header menu. */
+async function fromChatMenu(page: Caller['page'], key: TranslationKey): Promise<void> {
+  await page
+    .locator('.chat-head')
+    .getByRole('button', { name: t('common.more') })
+    .click();
+  await page.getByRole('menuitem', { name: t(key) }).click();
+}
+
+test('blocking the other person of a direct call ends it; the other one is left alone in it', async () => {
+  const a = await makePerson(uniq('Wes'));
+  const b = await makePerson(uniq('Xia'));
+  await befriend(a, b);
+  await dmBetween(a, b);
+  const [pa, pb] = await Promise.all([caller(a, null), caller(b, null)]);
+  await callFromChat(pa.page, b.name);
+  await joinFromBanner(pb.page, a.name);
+  await connectedTo(pa.page, b.name);
+
+  await fromChatMenu(pa.page, 'chat.block');
+  await pa.page
+    .getByRole('dialog', { name: t('block.title', { name: b.name }) })
+    .getByRole('button', { name: t('block.confirm') })
+    .click();
+  await expect(stage(pa.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(stage(pb.page)).toContainText(t('call.alone'), { timeout: 15_000 });
+  expect([...pa.errors, ...pb.errors]).toEqual([]);
+});
+
+test('leaving a group ends its call; a ban ends the call of the banned one', async () => {
+  const people = await Promise.all(['Yan', 'Zoe', 'Abe'].map((n) => makePerson(uniq(n))));
+  const [a, b, c] = people as [(typeof people)[0], (typeof people)[0], (typeof people)[0]];
+  await befriend(a, b);
+  await befriend(a, c);
+  const group = uniq('Band');
+  await groupOf(a, group, '#3b7fd9', [b, c]);
+  const [pa, pb, pc] = await Promise.all([caller(a, null), caller(b, null), caller(c, null)]);
+  await callFromChat(pa.page, group);
+  await joinFromBanner(pb.page, a.name);
+  await joinFromBanner(pc.page, a.name);
+  await connectedTo(pa.page, b.name);
+  await connectedTo(pa.page, c.name);
+
+  await fromChatMenu(pb.page, 'chat.leaveGroup');
+  await pb.page
+    .getByRole('dialog', { name: t('group.leaveConfirm', { name: group }) })
+    .getByRole('button', { name: t('chat.leaveGroup') })
+    .click();
+  await expect(stage(pb.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(tileOf(pa.page, b.name)).toHaveCount(0, { timeout: 15_000 });
+
+  expect((await serviceClient().from('bans').insert({ user_id: c.id, reason: 'spam' })).error).toBeNull();
+  await expect(stage(pc.page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(stage(pa.page)).toContainText(t('call.alone'), { timeout: 15_000 });
+  expect([...pa.errors, ...pb.errors, ...pc.errors]).toEqual([]);
 });

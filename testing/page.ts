@@ -6,7 +6,7 @@ import 'fake-indexeddb/auto';
 import WebSocket from 'ws';
 import { vi } from 'vitest';
 import type { FakeBridge } from './fakeBridge.ts';
-import { fakeEngines } from './fakeCallEngine.ts';
+import { FakeCallEngine, fakeEngines } from './fakeCallEngine.ts';
 import type { EngineLoader } from '../core/calls/service.ts';
 import { MemoryStorage } from './memoryStorage.ts';
 import type { ProfileRow } from '../core/types.ts';
@@ -121,6 +121,8 @@ export async function openPage(
   });
 
   const services = await import('../core/services.ts');
+  // The store loads after the services are laid in, as at a page's start.
+  const loaded: { store?: typeof StoreModule } = {};
   const log: ServiceLog = { calls: [], mergedRows: [], pushOpen: null };
   const record = (name: string) => () => {
     log.calls.push(name);
@@ -143,10 +145,11 @@ export async function openPage(
         start: () => void log.calls.push('subscribeRealtime'),
         stop: () => void log.calls.push('stopRealtime'),
       }),
-      // The real call service (its module is fresh with the page's): a session's end hangs up.
+      // The real call service (its module is fresh with the page's): a session's end, a
+      // ban, a block or leaving the group hangs up with the store's own action.
       (await import('../core/calls/service.ts')).callService({
         engines: options.engines ?? fakeEngines(),
-        hangUp: () => void services.getCallControl()?.endCall(),
+        hangUp: () => loaded.store?.useApp.getState().endCall(),
       }),
       ({ lang, openConversation }) => ({
         start: () => {
@@ -162,7 +165,7 @@ export async function openPage(
   });
   await options.beforeInit?.(services);
 
-  const store = await import('../core/store/index.ts');
+  const store = (loaded.store = await import('../core/store/index.ts'));
   const me = await import('../core/store/me.ts');
   const blobs = await import('../core/blobCache.ts');
   const session = await import('../core/store/session.ts');
@@ -205,6 +208,19 @@ export async function until<T>(check: () => T, what = 'the condition', timeoutMs
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/**
+ * Starts a call of the page in `convId` on its session's call service, as the call
+ * button does, and gives the fake engine it runs on.
+ */
+export function startedCall(page: TestPage, convId: string): FakeCallEngine {
+  page.app.getState().startCall(convId);
+  const { call, callMic } = page.app.getState();
+  if (call?.convId !== convId || !(callMic instanceof FakeCallEngine)) {
+    throw new Error(`no call started in ${convId}`);
+  }
+  return callMic;
 }
 
 /** Waits for a phase of the page's store. */

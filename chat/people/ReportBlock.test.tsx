@@ -1,7 +1,7 @@
 // Reporting and blocking on the real store: the reasons, the 500-character details,
 // the also-block choice, and what a block ends.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
 import type { Call } from '../../core/types.ts';
@@ -11,6 +11,7 @@ import { ReportDialog } from './ReportDialog.tsx';
 import { reportReasons } from './tables.ts';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 import { refusal } from '../../testing/fakeBackend.ts';
+import { startFakeCalls, type FakeCalls } from '../../testing/fakeCallEngine.ts';
 
 afterEach(() => {
   cleanup();
@@ -69,6 +70,11 @@ describe('ReportDialog', () => {
 });
 
 describe('BlockDialog', () => {
+  // The session's call service ends a running call with the store's hang-up.
+  let calls: FakeCalls;
+  beforeEach(() => void (calls = startFakeCalls({ hangUp: () => useApp.getState().endCall() })));
+  afterEach(() => calls.stop());
+
   it('blocks, tells of it once done, and ends a direct call with that person', async () => {
     const endCall = vi.fn(async () => undefined);
     const call = { convId: 'dm1' } as unknown as Call;

@@ -2,9 +2,8 @@
 // the signed-in session's call service make the call engine, keep `call` current from
 // its callbacks, turn those into toasts and tones, enforce the group's voice rules and
 // the owner's moderation on my own controls, and follow the camera requests I made.
-import { runningCalls } from '../calls/service.ts';
+import { runningCalls, type CallSession } from '../calls/service.ts';
 import { mediaErrorKind } from '../media/errors.ts';
-import { onSessionEnd } from '../services.ts';
 import type { Call, CallEngine, CallModeration, Conversation } from '../types.ts';
 import { callDeps, type ParticipantMap } from './callDeps.ts';
 import { keepCall } from './callReturn.ts';
@@ -36,32 +35,6 @@ export interface CallActions {
 export const CALL_GRACE_MS = 2000;
 /** A camera request is given up after this long without an answer. */
 export const CAM_REQUEST_MS = 30_000;
-
-/**
- * The camera requests I wait for an answer to, each with its own timer: a request
- * that was answered and asked again is a new request, so the first one's timer can
- * neither end the second early nor swallow its answer.
- */
-const pendingCamRequests = new Map<string, ReturnType<typeof setTimeout>>();
-
-/** Whether I still wait for `userId` to answer my camera request. */
-export function camRequestPending(userId: string): boolean {
-  return pendingCamRequests.has(userId);
-}
-
-function settleCamRequest(userId: string): boolean {
-  const timer = pendingCamRequests.get(userId);
-  if (timer === undefined) return false;
-  clearTimeout(timer);
-  pendingCamRequests.delete(userId);
-  return true;
-}
-
-// A request outlives its call (its timeout still tells me), never the session: the
-// next user hears nothing of it.
-onSessionEnd(() => {
-  for (const userId of [...pendingCamRequests.keys()]) settleCamRequest(userId);
-});
 
 function nameOf(get: GetState, userId: string): string {
   return get().users[userId]?.displayName ?? '';
@@ -131,7 +104,7 @@ export const callActions: Slice<CallActions> = (set, get) => {
     }
   };
 
-  const wireCamera = (engine: CallEngine) => {
+  const wireCamera = (engine: CallEngine, { camRequests }: CallSession) => {
     engine.onCamRequest = (asker) => {
       const { call, callMic, settings } = get();
       if (!call || callMic !== engine) {
@@ -149,10 +122,10 @@ export const callActions: Slice<CallActions> = (set, get) => {
       if (get().callMic === engine) patchCall({ sharingCamTo: [...ids] });
     };
     engine.onCamGranted = (userId) => {
-      if (settleCamRequest(userId)) toast('call.camAskOn', 'success', { name: nameOf(get, userId) });
+      if (camRequests.settle(userId)) toast('call.camAskOn', 'success', { name: nameOf(get, userId) });
     };
     engine.onCamError = (userId) => {
-      if (settleCamRequest(userId)) toast('call.camAskNo', 'error', { name: nameOf(get, userId) });
+      if (camRequests.settle(userId)) toast('call.camAskNo', 'error', { name: nameOf(get, userId) });
     };
   };
 
@@ -212,7 +185,7 @@ export const callActions: Slice<CallActions> = (set, get) => {
     made.onMicReopened = () => {
       if (get().callMic === made) patchCall({ micError: null });
     };
-    wireCamera(made);
+    wireCamera(made, calls);
     callDeps.setModerationHandler((action, fromId) => made.handleModeration(action, fromId));
 
     set((state) => ({
@@ -323,13 +296,10 @@ export const callActions: Slice<CallActions> = (set, get) => {
     if (!participant) return;
     if (participant.state !== 'connected') return toast('call.camAskWait', 'error');
     if (participant.cam || participant.camShared) return toast('call.camAskAlready', 'info');
-    if (pendingCamRequests.has(userId)) return;
-    const timer = setTimeout(() => {
-      if (pendingCamRequests.get(userId) !== timer) return;
-      pendingCamRequests.delete(userId);
-      toast('call.camAskTimeout', 'error', { name: nameOf(get, userId) });
-    }, CAM_REQUEST_MS);
-    pendingCamRequests.set(userId, timer);
+    const asked = runningCalls()?.camRequests.ask(userId, CAM_REQUEST_MS, () =>
+      toast('call.camAskTimeout', 'error', { name: nameOf(get, userId) }),
+    );
+    if (!asked) return;
     callMic.requestPeerCam(userId);
     toast('call.camAsking', 'info', { name: nameOf(get, userId) });
   };

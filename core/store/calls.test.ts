@@ -9,10 +9,10 @@ import type { FakeCallEngine } from '../../testing/fakeCallEngine.ts';
 import { fakeEngines, participant, startFakeCalls, type FakeCalls } from '../../testing/fakeCallEngine.ts';
 import { engineLoader, runningCalls, type EngineFactory } from '../calls/service.ts';
 import { createFakeNative } from '../../testing/fakeNative.ts';
-import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
+import { installFakeBackend } from '../../testing/fakeBackend.ts';
 import type { CallModerationHandler } from '../sync/inbox.ts';
 import type { CallParticipant, Conversation, User } from '../types.ts';
-import { CALL_GRACE_MS, CAM_REQUEST_MS, camRequestPending } from './callActions.ts';
+import { CALL_GRACE_MS, CAM_REQUEST_MS } from './callActions.ts';
 import { runSessionEndHooks } from '../services.ts';
 import { callDeps, setCallDeps } from './callDeps.ts';
 import { useApp } from './index.ts';
@@ -27,7 +27,7 @@ let engines: FakeCallEngine[];
 let session: FakeCalls;
 let log: string[];
 let moderation: CallModerationHandler | null;
-let rest: FakeRest;
+const backend = installFakeBackend();
 const seen = new Set<string>();
 useApp.subscribe((state) => {
   for (const t of state.toasts)
@@ -80,10 +80,9 @@ beforeEach(() => {
   engines = [];
   log = [];
   moderation = null;
-  rest = useFakeRest();
   shownToasts = [];
   seen.clear();
-  rest.handle(() => ({ status: 200, body: null }));
+  backend.reset();
   useApp.setState({
     ...initialState(),
     openConversation: () => undefined,
@@ -470,7 +469,7 @@ describe('camera requests', () => {
     const first = engine();
     session.stop();
     runSessionEndHooks();
-    expect(camRequestPending('bo')).toBe(false);
+    expect(session.calls.camRequests.pending('bo')).toBe(false);
     const before = toasts().length;
     await vi.advanceTimersByTimeAsync(CAM_REQUEST_MS);
     first.onCamGranted?.('bo');

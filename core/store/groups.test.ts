@@ -5,7 +5,7 @@ import { systemMessageText } from '../records.ts';
 import { translate } from '../translation.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import type { Call } from '../types.ts';
-import { until } from '../../testing/page.ts';
+import { startedCall, until } from '../../testing/page.ts';
 import { befriend, type UserPage, testBackend } from '../../testing/users.ts';
 
 const backend = testBackend();
@@ -151,17 +151,11 @@ describe('leaving a group', () => {
   it('ends the call in that conversation first, even when the backend refuses', async () => {
     const { alice, bob } = await friends();
     const dm = (await alice.app.getState().openDm(bob.id)) ?? '';
-    const ended: string[] = [];
-    alice.services.registerCallControl({
-      endCall: () => {
-        ended.push(dm);
-        alice.app.setState({ call: null });
-      },
-    });
-    alice.app.setState({ call: { convId: dm } as Call });
+    const call = startedCall(alice, dm);
 
     await alice.app.getState().leaveGroup(dm);
-    expect(ended).toEqual([dm]);
+    expect(call.left).toBe(true);
+    expect(alice.app.getState()).toMatchObject({ call: null, callMic: null });
     expect(alice.toasts).toEqual([translate('en', 'err.forbidden')]);
     expect(alice.app.getState().route).toEqual({ name: 'chat', convId: dm });
   });

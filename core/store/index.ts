@@ -4,7 +4,6 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 import type { AppStore } from './appStore.ts';
-import { registerCallControl } from '../services.ts';
 import { installSync } from '../sync/install.ts';
 import { conversationActions } from './conversationActions.ts';
 import { mediaActions } from './mediaActions.ts';
@@ -61,8 +60,6 @@ export const useApp = create<AppStore>()(
 );
 
 bindTranslateNow(useApp.getState);
-// Sign-out and the sync layer end a running call as the hang-up does.
-registerCallControl({ endCall: () => useApp.getState().endCall() });
 installSync(useApp.getState, useApp.setState);
 watchPhase(useApp);
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { translate } from '../translation.ts';
-import type { Call } from '../types.ts';
+import { startedCall } from '../../testing/page.ts';
 import { befriend, type UserPage, testBackend } from '../../testing/users.ts';
 
 const backend = testBackend();
@@ -102,18 +102,6 @@ describe('friend requests', () => {
 });
 
 describe('blocking and calls', () => {
-  function runningCall(page: UserPage, convId: string) {
-    const ended: string[] = [];
-    page.services.registerCallControl({
-      endCall: () => {
-        ended.push(convId);
-        page.app.setState({ call: null });
-      },
-    });
-    page.app.setState({ call: { convId } as Call });
-    return ended;
-  }
-
   it('ends a direct call with the blocked person, not a group call they are in', async () => {
     const alice = await user('Alice');
     const bob = await user('Bob');
@@ -121,16 +109,17 @@ describe('blocking and calls', () => {
     const group = (await alice.app.getState().createGroup('Pals', '#3b7fd9', [bob.id])) ?? '';
     const dm = (await alice.app.getState().openDm(bob.id)) ?? '';
 
-    const inGroup = runningCall(alice, group);
+    const inGroup = startedCall(alice, group);
     await alice.app.getState().block(bob.id);
-    expect(inGroup).toEqual([]);
+    expect(inGroup.left).toBe(false);
     expect(alice.app.getState().call?.convId).toBe(group);
+    alice.app.getState().endCall();
 
     await alice.app.getState().unblock(bob.id);
-    const inDm = runningCall(alice, dm);
+    const inDm = startedCall(alice, dm);
     await alice.app.getState().block(bob.id);
-    expect(inDm).toEqual([dm]);
-    expect(alice.app.getState().call).toBeNull();
+    expect(inDm.left).toBe(true);
+    expect(alice.app.getState()).toMatchObject({ call: null, callMic: null });
   });
 });
 

@@ -4,18 +4,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState } from '../store/state.ts';
-import { useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
+import { installFakeBackend, unreachable } from '../../testing/fakeBackend.ts';
 import type { Message } from '../types.ts';
 import { deleteIsMine } from './feeds.ts';
 import { clearRowIds, forgetRow, noteRow, refreshRowIds } from './rowIds.ts';
 
-let rest: FakeRest;
+const backend = installFakeBackend();
 
 const message = (id: string, convId: string) => ({ id, convId }) as Message;
 
 beforeEach(() => {
   setME('me');
-  rest = useFakeRest();
+  backend.reset();
   clearRowIds();
   useApp.setState({
     ...initialState(),
@@ -66,7 +66,7 @@ describe('the ids of rows I was sent or read', () => {
   it('takes a read of the ids, keeping rows noted and dropping rows deleted while it ran', async () => {
     noteRow('blocks', 'gone-before');
     let answer: (rows: unknown[]) => void = () => {};
-    rest.handle((r) => (r.target === 'blocks' ? new Promise((resolve) => (answer = resolve)) : []));
+    backend.queries['blocks.select'] = () => new Promise((resolve) => (answer = resolve));
     const refreshing = refreshRowIds(['blocks']);
     await new Promise((r) => setTimeout(r, 10));
     noteRow('blocks', 'added-meanwhile');
@@ -74,7 +74,7 @@ describe('the ids of rows I was sent or read', () => {
     answer([{ id: 'read' }, { id: 'deleted-meanwhile' }]);
     await refreshing;
 
-    expect(rest.requests.map((r) => r.query.get('select'))).toEqual(['id']);
+    expect(backend.tableCalls('blocks').map((c) => c.columns)).toEqual(['id']);
     expect(forgetRow('blocks', 'read')).toBe(true);
     expect(forgetRow('blocks', 'added-meanwhile')).toBe(true);
     expect(forgetRow('blocks', 'deleted-meanwhile')).toBe(false);
@@ -84,14 +84,10 @@ describe('the ids of rows I was sent or read', () => {
 
   it('reads page after page, and keeps what it knew when a read fails', async () => {
     const ids = Array.from({ length: 1500 }, (_, i) => ({ id: `m${String(i).padStart(4, '0')}` }));
-    rest.handle((r) => {
-      if (r.target !== 'conversation_members') return { status: 503, body: { message: 'down', code: '' } };
-      const from = Number(r.query.get('offset') ?? 0);
-      return ids.slice(from, from + Number(r.query.get('limit')));
-    });
+    backend.reset({ tables: { conversation_members: ids }, queries: { 'user_roles.select': unreachable() } });
     noteRow('user_roles', 'kept');
     await refreshRowIds(['conversation_members', 'user_roles']);
-    expect(rest.requests.filter((r) => r.target === 'conversation_members')).toHaveLength(2);
+    expect(backend.tableCalls('conversation_members')).toHaveLength(2);
     expect(forgetRow('conversation_members', 'm1499')).toBe(true);
     expect(forgetRow('user_roles', 'kept')).toBe(true);
   });

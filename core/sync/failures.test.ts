@@ -1,19 +1,19 @@
 // Loaders whose reads fail leave their slice as it was; partial answers are read as
-// far as they go. Exact answers come from a stand-in backend.
+// far as they go. Exact answers come from the fake backend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState, type AppState } from '../store/state.ts';
-import { useFakeRest, type FakeRest, type FakeHandler } from '../../testing/fakeRest.ts';
+import { installFakeBackend, unreachable, type FakeState } from '../../testing/fakeBackend.ts';
 import { loadBoards, loadBots, loadConversations, loadMessages, loadSocial } from './loaders.ts';
 
 const T = '2027-01-01T00:00:00.000Z';
-const down = { status: 503, body: { message: 'down', code: '' } };
-let rest: FakeRest;
+const down = unreachable();
+const backend = installFakeBackend();
 
-/** Answers from a table of targets; a target set to `down` fails. */
-function answers(table: Record<string, unknown[] | typeof down>): FakeHandler {
-  return (r) => table[r.target] ?? [];
+/** Reads of the named tables fail. */
+function failing(tables: string[]): FakeState['queries'] {
+  return Object.fromEntries(tables.map((table) => [`${table}.select`, down]));
 }
 
 const seeded: Partial<AppState> = {
@@ -29,7 +29,7 @@ const seeded: Partial<AppState> = {
 beforeEach(() => {
   useApp.setState({ ...initialState(), ...seeded });
   setME('me');
-  rest = useFakeRest();
+  backend.reset();
 });
 
 afterEach(() => {
@@ -38,20 +38,20 @@ afterEach(() => {
 });
 
 describe('a failed read keeps the slice', () => {
-  it.each<[string, () => Promise<void>, Record<string, typeof down>, (keyof AppState)[], boolean]>([
+  it.each<[string, () => Promise<void>, string, (keyof AppState)[], boolean]>([
     [
       'friends, requests and blocks when one of three fails',
       loadSocial,
-      { blocks: down },
+      'blocks',
       ['friends', 'requests', 'blocked'],
       true,
     ],
-    ['boards when the clips fail', loadBoards, { clips: down }, ['boards', 'clips', 'boardOrder'], true],
-    ['bots, silently', loadBots, { bots: down }, ['bots'], false],
-    ['a conversation list', () => loadMessages('c1'), { messages: down }, ['messages', 'loadedConvs'], true],
-  ])('%s', async (_, load, failing, fields, logged) => {
+    ['boards when the clips fail', loadBoards, 'clips', ['boards', 'clips', 'boardOrder'], true],
+    ['bots, silently', loadBots, 'bots', ['bots'], false],
+    ['a conversation list', () => loadMessages('c1'), 'messages', ['messages', 'loadedConvs'], true],
+  ])('%s', async (_, load, table, fields, logged) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    rest.handle(answers(failing));
+    backend.reset({ queries: failing([table]) });
     const before = useApp.getState();
     await load();
     const after = useApp.getState();
@@ -63,19 +63,17 @@ describe('a failed read keeps the slice', () => {
 
 describe('partial answers', () => {
   it('counts a failed bot read as no bots in the conversations', async () => {
-    rest.handle(
-      answers({
-        'rpc/my_conversations': [{ id: 'c1', kind: 'group', name: 'G', member_ids: ['me'], created_at: T }],
-        conversation_bots: down,
-      }),
-    );
+    backend.reset({
+      rpcs: { my_conversations: [{ id: 'c1', kind: 'group', name: 'G', member_ids: ['me'], created_at: T }] },
+      queries: failing(['conversation_bots']),
+    });
     await loadConversations();
     expect(useApp.getState().conversations.c1).toMatchObject({ name: 'G', botIds: [], botsInCall: [] });
   });
 
   it('keeps a clip of a board out of sight in the clips only', async () => {
-    rest.handle(
-      answers({
+    backend.reset({
+      tables: {
         soundboards: [{ id: 'b1', owner_id: 'me', name: 'Mine', emoji: '🎵', created_at: T }],
         clips: [
           {
@@ -100,8 +98,8 @@ describe('partial answers', () => {
           },
         ],
         profiles: [{ id: 'me', handle: 'me', display_name: 'Me' }],
-      }),
-    );
+      },
+    });
     await loadBoards();
     const s = useApp.getState();
     expect(Object.keys(s.clips).sort()).toEqual(['k1', 'k2']);
@@ -111,9 +109,13 @@ describe('partial answers', () => {
   });
 
   it('writes nothing when the session ended while the read was under way', async () => {
-    rest.handle((r) => {
-      if (r.target === 'friendships') setME('someone-else');
-      return r.target === 'friendships' ? [{ a: 'me', b: 'f2' }] : [];
+    backend.reset({
+      queries: {
+        'friendships.select': () => {
+          setME('someone-else');
+          return [{ a: 'me', b: 'f2' }];
+        },
+      },
     });
     const before = useApp.getState();
     await loadSocial();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../store/index.ts';
 import { setME } from '../store/me.ts';
 import { initialState } from '../store/state.ts';
-import { inFilter, useFakeRest, type FakeRest } from '../../testing/fakeRest.ts';
+import { Failure, installFakeBackend, type TableCall } from '../../testing/fakeBackend.ts';
 import type { ProfileRow } from '../types.ts';
 import { bannedSet, onlineSet, roleMap } from './caches.ts';
 import { userFromRow } from './mappers.ts';
@@ -18,13 +18,19 @@ const row = (id: string, extra: Partial<ProfileRow> = {}): ProfileRow => ({
   ...extra,
 });
 
-let rest: FakeRest;
+const backend = installFakeBackend();
+/** The ids a profiles read asked for. */
+const asked = (call: TableCall) =>
+  call.filters.flatMap(([op, column, ids]) => (op === 'in' && column === 'id' ? (ids as string[]) : []));
+/** The ids of each profiles read, in order. */
+const batches = () => backend.tableCalls('profiles').map(asked);
+/** Everyone asked for has a profile. */
+const everyone = (call: TableCall) => asked(call).map((id) => row(id));
 
 beforeEach(() => {
   useApp.setState(initialState());
   setME('me');
-  rest = useFakeRest();
-  rest.handle((r) => (r.target === 'profiles' ? inFilter(r.query, 'id').map((id) => row(id)) : []));
+  backend.reset({ queries: { 'profiles.select': everyone } });
 });
 
 afterEach(() => {
@@ -39,38 +45,32 @@ describe('ensureProfiles', () => {
   it('asks for nothing when every id is known, empty or the system author', async () => {
     mergeProfiles([row('a'), row('b')]);
     await ensureProfiles(['a', '', 'system', 'b', 'a']);
-    expect(rest.requests).toEqual([]);
+    expect(backend.calls).toEqual([]);
   });
 
   it('fetches only the missing ids once each, and known ones again when forced', async () => {
     mergeProfiles([row('a', { display_name: 'Old' })]);
     await ensureProfiles(['a', 'c', 'c', 'd']);
-    expect(rest.requests.map((r) => inFilter(r.query, 'id'))).toEqual([['c', 'd']]);
+    expect(batches()).toEqual([['c', 'd']]);
     expect(useApp.getState().users.a?.displayName).toBe('Old');
     await ensureProfiles(['a'], true);
-    expect(rest.requests.map((r) => inFilter(r.query, 'id'))).toEqual([['c', 'd'], ['a']]);
+    expect(batches()).toEqual([['c', 'd'], ['a']]);
     expect(useApp.getState().users.a?.displayName).toBe('Name a');
   });
 
   it('fetches 250 ids as 100, 100 and 50; a failed batch ends it and keeps what came before', async () => {
     const ids = Array.from({ length: 250 }, (_, i) => `u${String(i).padStart(3, '0')}`);
     await ensureProfiles(ids);
-    expect(rest.requests.map((r) => inFilter(r.query, 'id'))).toEqual([
-      ids.slice(0, 100),
-      ids.slice(100, 200),
-      ids.slice(200),
-    ]);
+    expect(batches()).toEqual([ids.slice(0, 100), ids.slice(100, 200), ids.slice(200)]);
 
     useApp.setState(initialState());
-    rest.requests.length = 0;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    rest.handle((r) =>
-      rest.requests.length === 2
-        ? { status: 500, body: { message: 'boom', code: 'XX000' } }
-        : inFilter(r.query, 'id').map((id) => row(id)),
-    );
+    const boom = new Failure({ code: 'XX000', details: null, hint: null, message: 'boom' }, 500);
+    backend.reset({
+      queries: { 'profiles.select': (call) => (batches().length === 2 ? boom : everyone(call)) },
+    });
     await ensureProfiles(ids);
-    expect(rest.requests).toHaveLength(2);
+    expect(batches()).toHaveLength(2);
     expect(Object.keys(useApp.getState().users)).toEqual(ids.slice(0, 100));
     expect(warn).toHaveBeenCalledWith('[sync]', expect.objectContaining({ message: 'boom' }));
   });
