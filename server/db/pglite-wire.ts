@@ -2,6 +2,13 @@
 // sent as text the way node-postgres sends them, rows decoded without copying PGlite's
 // parser table. PGlite's own query() makes six round trips into the engine per
 // statement, and that dominated every request.
+//
+// The engine runs on the event loop's own thread, and queued transactions follow one
+// another through promise callbacks alone: left to itself a burst of them would hold the
+// thread until the last one finished, with HTTP, realtime and timers all waiting. So the
+// engine takes turns: once it has held the thread for a slice without the event loop
+// getting a turn, the next statement waits for one. Transactions hold their lock across
+// that wait, so nothing reorders or interleaves.
 import { protocol, type PGlite } from '@electric-sql/pglite';
 import type { QueryResult, Tx } from '../core/types.ts';
 
@@ -95,14 +102,43 @@ function collect<T>(messages: Msg[], parsers: Record<number, Parser>): QueryResu
   return { rows, fields, affectedRows };
 }
 
+/** How long the engine may hold the thread before the event loop gets a turn. */
+export const SLICE_MS = 20;
+
 export class Wire {
   private readonly internals: Internals;
+  /** When the engine's current hold on the thread began; null once the event loop has turned since. */
+  private sliceStart: number | null = null;
+  private readonly endSlice = () => {
+    this.sliceStart = null;
+  };
 
-  constructor(private readonly pg: PGlite) {
+  constructor(
+    private readonly pg: PGlite,
+    private readonly sliceMs = SLICE_MS,
+  ) {
     this.internals = pg as unknown as Internals;
   }
 
+  /** Null to go on now, or a promise of the event loop's next turn once the slice is spent. */
+  private turn(): Promise<void> | null {
+    const now = performance.now();
+    if (this.sliceStart === null) {
+      // A check-phase callback ends the slice: it runs only once the loop has turned.
+      this.sliceStart = now;
+      setImmediate(this.endSlice);
+      return null;
+    }
+    if (now - this.sliceStart < this.sliceMs) return null;
+    return new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
   private async send(parts: Uint8Array[]): Promise<Msg[]> {
+    const wait = this.turn();
+    if (wait) {
+      await wait;
+      this.turn();
+    }
     const message = concat([...parts, serialize.sync()]);
     const { messages } = await this.pg.runExclusive(() => this.pg.execProtocol(message, { syncToFs: false }));
     return messages as unknown as Msg[];
