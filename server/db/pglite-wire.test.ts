@@ -96,3 +96,62 @@ describe('transactions across the event loop turns', () => {
     expect(steps?.length).toBeGreaterThan(0);
   });
 });
+
+describe('statements kept prepared', () => {
+  let db: LocalDb;
+  beforeAll(async () => {
+    db = await openPglite({ dataDir: null });
+    await db.exec('create role anon; create table kept (id int primary key, name text)');
+  });
+  afterAll(async () => {
+    await db.close();
+  });
+
+  it('follow the table through DDL, by query or by exec', async () => {
+    const all = () => db.query<Record<string, unknown>>('select * from kept order by id');
+    await db.query(`insert into kept values (1, 'a')`);
+    expect((await all()).rows).toEqual([{ id: 1, name: 'a' }]);
+    expect((await all()).rows).toEqual([{ id: 1, name: 'a' }]);
+    await db.query('alter table kept add column note text');
+    expect((await all()).rows).toEqual([{ id: 1, name: 'a', note: null }]);
+    await db.exec(`alter table kept drop column name; update kept set note = 'n'`);
+    expect((await all()).rows).toEqual([{ id: 1, note: 'n' }]);
+  });
+
+  it('are not left half made by a failing statement, and fail the same way twice', async () => {
+    for (let i = 0; i < 2; i++) {
+      await expect(db.query('select 1 +')).rejects.toMatchObject({ code: '42601' });
+      await expect(db.query('select * from missing')).rejects.toMatchObject({ code: '42P01' });
+      await expect(db.query(`insert into kept (id) values (1)`)).rejects.toMatchObject({ code: '23505' });
+      await expect(
+        db.asRole({ role: 'anon' }, (tx) => tx.query('select 1 / $1::int as x', [0])),
+      ).rejects.toMatchObject({ code: '22012' });
+    }
+    const ok = await db.asRole({ role: 'anon' }, (tx) => tx.query('select 1 / $1::int as x', [1]));
+    expect(ok.rows).toEqual([{ x: 1 }]);
+  });
+
+  it('make room for new ones and still run the old ones', async () => {
+    const texts = Array.from({ length: 250 }, (_, i) => `select ${i} as n, $1::text as t`);
+    for (let round = 0; round < 2; round++) {
+      for (const [i, sql] of texts.entries()) {
+        expect((await db.query(sql, [`r${round}`])).rows).toEqual([{ n: i, t: `r${round}` }]);
+      }
+    }
+    const kept = await db.query<{ n: number }>('select count(*)::int as n from pg_prepared_statements');
+    // The hundred most recent, and the count's own statement.
+    expect(kept.rows[0]?.n).toBeLessThanOrEqual(101);
+  });
+});
+
+describe('closing the engine', () => {
+  it('lets the queued transactions finish and refuses later ones', async () => {
+    const db = await openPglite({ dataDir: null });
+    const before = Array.from({ length: 20 }, (_, i) => db.query<{ n: number }>('select $1::int as n', [i]));
+    const closing = db.close();
+    const after = db.query('select 1');
+    expect((await Promise.all(before)).map((r) => r.rows[0]?.n)).toEqual([...Array(20).keys()]);
+    await closing;
+    await expect(after).rejects.toThrow('The database is closed');
+  });
+});

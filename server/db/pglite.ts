@@ -108,7 +108,7 @@ export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
       if (closed) return;
       closed = true;
       analyzer.stop();
-      await pg.close();
+      await wire.close();
     },
   };
   return db;
