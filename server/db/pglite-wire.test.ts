@@ -97,6 +97,31 @@ describe('transactions across the event loop turns', () => {
   });
 });
 
+describe("the change feed's lane", () => {
+  it('goes ahead of waiting requests, each lane in its own order', async () => {
+    const db = await openPglite({ dataDir: null });
+    const feed = db.feed as NonNullable<LocalDb['feed']>;
+    const done: string[] = [];
+    const runs = [
+      ...Array.from({ length: 5 }, (_, i) => db.query('select 1').then(() => done.push(`request ${i}`))),
+      ...Array.from({ length: 3 }, (_, i) => feed.query('select 1').then(() => done.push(`feed ${i}`))),
+    ];
+    await Promise.all(runs);
+    await db.close();
+    // The first request was already running when the feed's work came in.
+    expect(done).toEqual([
+      'request 0',
+      'feed 0',
+      'feed 1',
+      'feed 2',
+      'request 1',
+      'request 2',
+      'request 3',
+      'request 4',
+    ]);
+  });
+});
+
 describe('statements kept prepared', () => {
   let db: LocalDb;
   beforeAll(async () => {

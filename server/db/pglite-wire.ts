@@ -269,49 +269,85 @@ export class Wire {
     return collect<T>(answer.parts[statements.length - 1] ?? [], this.internals.parsers);
   }
 
+  /** Waiting transactions: the change feed's lane first, then requests, each in order. */
+  private readonly lanes: { feed: (() => Promise<void>)[]; requests: (() => Promise<void>)[] } = {
+    feed: [],
+    requests: [],
+  };
+  private pumping = false;
+
   /**
    * One transaction, holding PGlite's transaction lock throughout. BEGIN and the optional
    * setup statement go ahead of the first statement, in its batch; then COMMIT (ROLLBACK
    * on error). A transaction that runs no statement sends nothing.
+   *
+   * The change feed's transactions go ahead of waiting requests: queued behind a backlog
+   * of writes, delivery fell seconds behind the writes it delivers. The feed spaces its
+   * own rounds, so requests still get the engine most of the time.
    */
-  transaction<T>(fn: (tx: Tx) => Promise<T>, setup?: Statement): Promise<T> {
-    return this.internals._runExclusiveTransaction(async () => {
-      if (this.closed) throw new Error('The database is closed');
-      let opening: Statement[] | null = setup ? [BEGIN, setup] : [BEGIN];
-      let open = false;
-      const start = (): Statement[] => {
-        const first = opening ?? [];
-        opening = null;
-        if (first.length > 0) open = true;
-        return first;
-      };
-      const tx: Tx = {
-        query: <R>(sql: string, params?: unknown[]) => this.run<R>([...start(), { sql, params }]),
-        exec: async (sql: string) => {
-          const first = start();
-          if (first.length > 0) await this.run(first);
-          this.prepared.clear();
-          const answer = split(await this.send([serialize.query(sql)]));
-          if (answer.error) throw answer.error;
-        },
-      };
-      try {
-        const result = await fn(tx);
-        if (open) {
-          open = false;
-          await this.run([COMMIT]);
-        }
-        return result;
-      } finally {
-        if (open) await this.run([ROLLBACK]).catch(() => undefined);
-        await this.pg.syncToFs();
-      }
+  transaction<T>(fn: (tx: Tx) => Promise<T>, opts: { setup?: Statement; feed?: boolean } = {}): Promise<T> {
+    return this.enqueue(opts.feed ? this.lanes.feed : this.lanes.requests, () =>
+      this.runTransaction(fn, opts.setup),
+    );
+  }
+
+  private enqueue<T>(lane: (() => Promise<void>)[], job: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      lane.push(() => job().then(resolve, reject));
+      this.pump();
     });
+  }
+
+  /** Runs waiting transactions one at a time, each under PGlite's lock (which its own queries share). */
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    void (async () => {
+      for (;;) {
+        const job = this.lanes.feed.shift() ?? this.lanes.requests.shift();
+        if (!job) break;
+        await this.internals._runExclusiveTransaction(job);
+      }
+      this.pumping = false;
+    })();
+  }
+
+  private async runTransaction<T>(fn: (tx: Tx) => Promise<T>, setup?: Statement): Promise<T> {
+    if (this.closed) throw new Error('The database is closed');
+    let opening: Statement[] | null = setup ? [BEGIN, setup] : [BEGIN];
+    let open = false;
+    const start = (): Statement[] => {
+      const first = opening ?? [];
+      opening = null;
+      if (first.length > 0) open = true;
+      return first;
+    };
+    const tx: Tx = {
+      query: <R>(sql: string, params?: unknown[]) => this.run<R>([...start(), { sql, params }]),
+      exec: async (sql: string) => {
+        const first = start();
+        if (first.length > 0) await this.run(first);
+        this.prepared.clear();
+        const answer = split(await this.send([serialize.query(sql)]));
+        if (answer.error) throw answer.error;
+      },
+    };
+    try {
+      const result = await fn(tx);
+      if (open) {
+        open = false;
+        await this.run([COMMIT]);
+      }
+      return result;
+    } finally {
+      if (open) await this.run([ROLLBACK]).catch(() => undefined);
+      await this.pg.syncToFs();
+    }
   }
 
   /** Closes the engine once the transactions queued ahead have finished; later ones are refused. */
   close(): Promise<void> {
-    return this.internals._runExclusiveTransaction(async () => {
+    return this.enqueue(this.lanes.requests, async () => {
       if (this.closed) return;
       this.closed = true;
       await this.pg.close();

@@ -7,7 +7,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Claims, QueryResult, RequestInfo, Tx } from '../core/types.ts';
+import type { Claims, Db, QueryResult, RequestInfo, Tx } from '../core/types.ts';
 import { Wire } from './pglite-wire.ts';
 import { AnalyzeScheduler, SESSION_SQL, isReadMethod, sessionParams } from './session.ts';
 import type { LocalDb } from './types.ts';
@@ -70,34 +70,46 @@ export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
   let closed = false;
 
   const wire = new Wire(pg);
-  const db: LocalDb = {
-    kind: 'pglite',
+  /** The engine through one lane of its queue: requests', or the change feed's own. */
+  const onLane = (feed: boolean): Pick<Db, 'exec' | 'query' | 'transaction' | 'asRole'> => ({
     async exec(sql) {
-      await wire.transaction((tx) => tx.exec(sql));
+      await wire.transaction((tx) => tx.exec(sql), { feed });
       analyzer.noteWrite();
     },
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const r = await wire.transaction((tx) => tx.query<T>(sql, params));
+      const r = await wire.transaction((tx) => tx.query<T>(sql, params), { feed });
       analyzer.noteWrite();
       return r;
     },
     async transaction(fn) {
-      const r = await wire.transaction(fn);
+      const r = await wire.transaction(fn, { feed });
       analyzer.noteWrite();
       return r;
     },
     async asRole<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>, request?: RequestInfo) {
       const params = sessionParams(claims, request);
-      const r = await wire.transaction(fn, { sql: SESSION_SQL, params });
+      const r = await wire.transaction(fn, { setup: { sql: SESSION_SQL, params }, feed });
       if (!isReadMethod(request)) analyzer.noteWrite();
       return r;
     },
-    async listen(channel, cb) {
-      const unlisten = await pg.listen(channel, cb);
-      return async () => {
-        if (!closed) await unlisten();
-      };
+  });
+  const listen: Db['listen'] = async (channel, cb) => {
+    const unlisten = await pg.listen(channel, cb);
+    return async () => {
+      if (!closed) await unlisten();
+    };
+  };
+  const db: LocalDb = {
+    kind: 'pglite',
+    ...onLane(false),
+    feed: {
+      kind: 'pglite',
+      ...onLane(true),
+      listen,
+      // Closed with the database it belongs to.
+      async close() {},
     },
+    listen,
     async analyze() {
       await analyzer.analyzeNow();
     },
