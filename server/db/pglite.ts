@@ -14,6 +14,18 @@ import type { LocalDb } from './types.ts';
 
 const extensions = { citext, pgcrypto, uuid_ossp };
 
+/** The tables data is written to: all but the system catalogs (and TOAST and temporary ones). */
+const DATA_TABLES_SQL = `select format('%I.%I', n.nspname, c.relname) as t
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where c.relkind in ('r', 'm', 'p') and n.nspname not in ('pg_catalog', 'information_schema')
+    and n.nspname not like 'pg\\_toast%' and n.nspname not like 'pg\\_temp%'`;
+
+/** ANALYZE of the tables data is written to, without the system catalogs. */
+export async function analyzeDataTables(pg: PGlite): Promise<void> {
+  const { rows } = await pg.query<{ t: string }>(DATA_TABLES_SQL);
+  if (rows.length > 0) await pg.exec(`analyze ${rows.map((r) => r.t).join(', ')}`);
+}
+
 export interface PgliteOptions {
   /** A directory to keep the cluster in; null keeps it in memory. */
   dataDir: string | null;
@@ -63,8 +75,14 @@ export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
   await pg.exec(
     `set timezone = 'UTC'; set client_min_messages = notice; set log_min_messages = warning; set wal_init_zero = off`,
   );
-  const analyzer = new AnalyzeScheduler(async () => {
-    await pg.exec('analyze');
+  // ANALYZE of the whole database spends most of its time on the system catalogs, which
+  // only DDL changes; it held every request up for tens of milliseconds each time.
+  const analyzer = new AnalyzeScheduler(async (full) => {
+    if (full) {
+      await pg.exec('analyze');
+      return;
+    }
+    await analyzeDataTables(pg);
   });
   analyzer.start();
   let closed = false;

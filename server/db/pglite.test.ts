@@ -1,10 +1,12 @@
-// The embedded engine shares the thread: a long burst of queued statements still lets
-// timers and HTTP through, and transactions stay whole and in order across those turns.
+// The embedded engine: it shares the thread (a long burst of queued statements still lets
+// timers and HTTP through, and transactions stay whole and in order across those turns),
+// keeps request statements prepared, gives the change feed its own lane, closes cleanly
+// and keeps the statistics of data tables fresh.
 import { PGlite } from '@electric-sql/pglite';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite } from './pglite.ts';
+import { analyzeDataTables, openPglite } from './pglite.ts';
 import { Wire } from './pglite-wire.ts';
 import type { LocalDb } from './types.ts';
 
@@ -178,5 +180,22 @@ describe('closing the engine', () => {
     expect((await Promise.all(before)).map((r) => r.rows[0]?.n)).toEqual([...Array(20).keys()]);
     await closing;
     await expect(after).rejects.toThrow('The database is closed');
+  });
+});
+
+describe('routine statistics', () => {
+  it('cover the tables of every schema, odd names included', async () => {
+    const pg = await PGlite.create();
+    await pg.exec(`create schema "my app"; create table "my app"."Odd ""name""" (id int); create table plain (id int);
+      insert into "my app"."Odd ""name""" select generate_series(1, 300); insert into plain select generate_series(1, 40)`);
+    await analyzeDataTables(pg);
+    const r = await pg.query<{ relname: string; n: number }>(
+      `select relname, reltuples::int as n from pg_class where relname in ('Odd "name"', 'plain') order by relname`,
+    );
+    await pg.close();
+    expect(r.rows).toEqual([
+      { relname: 'Odd "name"', n: 300 },
+      { relname: 'plain', n: 40 },
+    ]);
   });
 });
