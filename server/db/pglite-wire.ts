@@ -196,8 +196,13 @@ class Prepared {
   }
 }
 
-/** How long the engine may hold the thread before the event loop gets a turn. */
-export const SLICE_MS = 20;
+/**
+ * How long the engine may hold the thread before the event loop gets a turn. Shorter
+ * slices cost throughput: under 100 clients a 20 ms slice made each request statement
+ * take about 0.75 ms of engine time against 0.43 ms with 100 ms (the engine runs best
+ * in long stretches), and the backend fell behind the load.
+ */
+export const SLICE_MS = 100;
 
 const BEGIN: Statement = { sql: 'begin' };
 const COMMIT: Statement = { sql: 'commit' };

@@ -31,7 +31,7 @@ describe('a burst of queued statements', () => {
       setTimeout(() => events.push('timer'), 0);
       const burst = Array.from({ length: 500 }, (_, i) =>
         db
-          .query<{ n: number }>('select count(*)::int as n from generate_series(1, 20000)')
+          .query<{ n: number }>('select count(*)::int as n from generate_series(1, 50000)')
           .then((r) => events.push(`q${i} ${r.rows[0]?.n}`)),
       );
       await Promise.all([...burst, answered]);
@@ -39,8 +39,8 @@ describe('a burst of queued statements', () => {
       await new Promise((resolve) => server.close(resolve));
     }
     const queries = events.filter((e) => e.startsWith('q'));
-    expect(queries).toEqual(Array.from({ length: 500 }, (_, i) => `q${i} 20000`));
-    const last = events.indexOf('q499 20000');
+    expect(queries).toEqual(Array.from({ length: 500 }, (_, i) => `q${i} 50000`));
+    const last = events.indexOf('q499 50000');
     expect(events.indexOf('timer')).toBeGreaterThanOrEqual(0);
     expect(events.indexOf('timer')).toBeLessThan(last);
     expect(events.indexOf('http pong')).toBeGreaterThanOrEqual(0);
