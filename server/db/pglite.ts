@@ -7,12 +7,24 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { uuid_ossp } from '@electric-sql/pglite/contrib/uuid_ossp';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Claims, QueryResult, RequestInfo, Tx } from '../core/types.ts';
+import type { Claims, Db, QueryResult, RequestInfo, Tx } from '../core/types.ts';
 import { Wire } from './pglite-wire.ts';
 import { AnalyzeScheduler, SESSION_SQL, isReadMethod, sessionParams } from './session.ts';
 import type { LocalDb } from './types.ts';
 
 const extensions = { citext, pgcrypto, uuid_ossp };
+
+/** The tables data is written to: all but the system catalogs (and TOAST and temporary ones). */
+const DATA_TABLES_SQL = `select format('%I.%I', n.nspname, c.relname) as t
+  from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where c.relkind in ('r', 'm', 'p') and n.nspname not in ('pg_catalog', 'information_schema')
+    and n.nspname not like 'pg\\_toast%' and n.nspname not like 'pg\\_temp%'`;
+
+/** ANALYZE of the tables data is written to, without the system catalogs. */
+export async function analyzeDataTables(pg: PGlite): Promise<void> {
+  const { rows } = await pg.query<{ t: string }>(DATA_TABLES_SQL);
+  if (rows.length > 0) await pg.exec(`analyze ${rows.map((r) => r.t).join(', ')}`);
+}
 
 export interface PgliteOptions {
   /** A directory to keep the cluster in; null keeps it in memory. */
@@ -63,41 +75,59 @@ export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
   await pg.exec(
     `set timezone = 'UTC'; set client_min_messages = notice; set log_min_messages = warning; set wal_init_zero = off`,
   );
-  const analyzer = new AnalyzeScheduler(async () => {
-    await pg.exec('analyze');
+  // ANALYZE of the whole database spends most of its time on the system catalogs, which
+  // only DDL changes; it held every request up for tens of milliseconds each time.
+  const analyzer = new AnalyzeScheduler(async (full) => {
+    if (full) {
+      await pg.exec('analyze');
+      return;
+    }
+    await analyzeDataTables(pg);
   });
   analyzer.start();
   let closed = false;
 
   const wire = new Wire(pg);
-  const db: LocalDb = {
-    kind: 'pglite',
+  /** The engine through one lane of its queue: requests', or the change feed's own. */
+  const onLane = (feed: boolean): Pick<Db, 'exec' | 'query' | 'transaction' | 'asRole'> => ({
     async exec(sql) {
-      await wire.transaction((tx) => tx.exec(sql));
+      await wire.transaction((tx) => tx.exec(sql), { feed });
       analyzer.noteWrite();
     },
     async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-      const r = await wire.transaction((tx) => tx.query<T>(sql, params));
+      const r = await wire.transaction((tx) => tx.query<T>(sql, params), { feed });
       analyzer.noteWrite();
       return r;
     },
     async transaction(fn) {
-      const r = await wire.transaction(fn);
+      const r = await wire.transaction(fn, { feed });
       analyzer.noteWrite();
       return r;
     },
     async asRole<T>(claims: Claims | null, fn: (tx: Tx) => Promise<T>, request?: RequestInfo) {
       const params = sessionParams(claims, request);
-      const r = await wire.transaction(fn, { sql: SESSION_SQL, params });
+      const r = await wire.transaction(fn, { setup: { sql: SESSION_SQL, params }, feed });
       if (!isReadMethod(request)) analyzer.noteWrite();
       return r;
     },
-    async listen(channel, cb) {
-      const unlisten = await pg.listen(channel, cb);
-      return async () => {
-        if (!closed) await unlisten();
-      };
+  });
+  const listen: Db['listen'] = async (channel, cb) => {
+    const unlisten = await pg.listen(channel, cb);
+    return async () => {
+      if (!closed) await unlisten();
+    };
+  };
+  const db: LocalDb = {
+    kind: 'pglite',
+    ...onLane(false),
+    feed: {
+      kind: 'pglite',
+      ...onLane(true),
+      listen,
+      // Closed with the database it belongs to.
+      async close() {},
     },
+    listen,
     async analyze() {
       await analyzer.analyzeNow();
     },
@@ -108,7 +138,7 @@ export async function openPglite(opts: PgliteOptions): Promise<LocalDb> {
       if (closed) return;
       closed = true;
       analyzer.stop();
-      await pg.close();
+      await wire.close();
     },
   };
   return db;

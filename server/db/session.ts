@@ -32,7 +32,11 @@ export function sessionParams(claims: Claims | null, request?: RequestInfo): str
   ];
 }
 
-/** Counts writes and runs ANALYZE now and then: PGlite has no autovacuum to keep statistics fresh. */
+/**
+ * Counts writes and runs ANALYZE now and then: PGlite has no autovacuum to keep statistics
+ * fresh. `run(full)`: the routine runs need only the tables data is written to; `full`
+ * (after migrations, or when asked) takes the system catalogs too.
+ */
 export class AnalyzeScheduler {
   private writes = 0;
   private lastRun = Date.now();
@@ -40,7 +44,7 @@ export class AnalyzeScheduler {
   private running: Promise<void> | null = null;
 
   constructor(
-    private readonly run: () => Promise<void>,
+    private readonly run: (full: boolean) => Promise<void>,
     private readonly minWrites = 25,
     private readonly everyMs = 15_000,
     private readonly checkMs = 5_000,
@@ -65,13 +69,13 @@ export class AnalyzeScheduler {
     if (this.running || this.writes === 0) return;
     if (Date.now() - this.lastRun < this.everyMs) return;
     if (this.writes < this.minWrites && !force) return;
-    await this.analyzeNow();
+    await this.analyzeNow(false);
   }
 
-  async analyzeNow(): Promise<void> {
+  async analyzeNow(full = true): Promise<void> {
     if (this.running) return this.running;
     this.writes = 0;
-    this.running = this.run()
+    this.running = this.run(full)
       .catch((err: unknown) => console.warn('[db] analyze failed:', err))
       .finally(() => {
         this.lastRun = Date.now();
