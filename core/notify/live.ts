@@ -1,7 +1,6 @@
-// The notification policy on the page's own sides: the store's switches and route,
-// the audio engine's chime, the phone shell, the desktop bridge and the browser. The
-// program's entry puts it into the sync layer's notification slot.
-import { playChime } from '../audio/engine.ts';
+// The notification policy on the page's own sides: the store's switches, route and
+// chime, the phone shell, the desktop bridge and the browser. The program's entry
+// puts it into the sync layer's notification slot.
 import { getBridge } from '../desktopBridge.ts';
 import { isAppVisible, showLocalNotification } from '../nativeShell.ts';
 import { isNative } from '../platform.ts';
@@ -45,7 +44,7 @@ export const notifyUser = createNotifyPolicy({
   isNative,
   isAppVisible: () => isAppVisible(),
   windowFocused: () => page.document?.hasFocus() ?? false,
-  playChime,
+  playChime: () => useApp.getState().playChime(),
   showLocalNotification: (title, body, convId) => showLocalNotification(title, body, convId),
   isNativePushRegistered,
   bridge: getBridge,
