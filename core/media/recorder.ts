@@ -65,10 +65,8 @@ export function chooseRecordingFormat(
   });
 }
 
-/** The file extension a recorded blob is saved and sent with. */
-export function voiceExtension(blob: Blob): 'm4a' | 'webm' {
-  return blob.type.startsWith('audio/mp4') ? 'm4a' : 'webm';
-}
+// Recordings are named by their format.
+export { voiceExtension } from './voiceRules.ts';
 
 function baseType(type: string): string {
   return type.split(';')[0]?.trim() ?? '';

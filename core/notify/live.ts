@@ -5,38 +5,12 @@ import { getBridge } from '../desktopBridge.ts';
 import { isAppVisible, showLocalNotification } from '../nativeShell.ts';
 import { isNative } from '../platform.ts';
 import { isNativePushRegistered } from '../push/phonePush.ts';
-import { isWebPushRegistered, workerRegistration } from '../push/browserPush.ts';
-import { webPushSupported } from '../push/support.ts';
+import { isWebPushRegistered } from '../push/browserPush.ts';
 import { useApp } from '../store/index.ts';
+import { showWebNotification } from './pageNotifier.ts';
 import { createNotifyPolicy } from './policy.ts';
-import { createWebNotifier, type WebNotificationDeps } from './webNotification.ts';
 
-type PageScope = {
-  document?: Document;
-  navigator?: Navigator;
-  Notification?: typeof Notification;
-  focus?: () => void;
-};
-
-const page = globalThis as PageScope;
-
-const browserSide: WebNotificationDeps = {
-  supported: webPushSupported,
-  permission: () => page.Notification?.permission,
-  keptRegistration: workerRegistration,
-  pageRegistration: async () => {
-    const workers = page.navigator && 'serviceWorker' in page.navigator ? page.navigator.serviceWorker : null;
-    return workers ? workers.getRegistration() : null;
-  },
-  createPageNotification: (title, options) => {
-    const N = page.Notification;
-    if (!N) throw new Error('This browser has no notifications');
-    return new N(title, options);
-  },
-  focusWindow: () => page.focus?.(),
-};
-
-export const showWebNotification = createWebNotifier(browserSide);
+const page = globalThis as { document?: Document };
 
 export const notifyUser = createNotifyPolicy({
   settings: () => useApp.getState().settings.notifications,
