@@ -11,8 +11,7 @@ import { isPlainWeb } from '../core/platform.ts';
 import { pushService, unregisterNativePush, unregisterWebPush } from '../core/push/live.ts';
 import { registerLiveServices } from '../core/services.ts';
 import { installSyncSessionHooks, syncService } from '../core/sync/live.ts';
-import { registerNotifier } from '../core/sync/notify.ts';
-import { notifyUser } from '../core/notify/live.ts';
+import { notifierOnDemand, registerNotifier } from '../core/sync/notify.ts';
 import { registerServiceWorker } from '../core/push/browserPush.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { useApp } from '../core/store/index.ts';
@@ -46,8 +45,10 @@ registerLiveServices({
   unregisterNativePush,
   unregisterWebPush,
 });
-// Incoming messages, friend requests and calls reach the user through the notification policy.
-registerNotifier(notifyUser);
+// Incoming messages, friend requests and calls reach the user through the notification
+// policy; its code arrives at idle, or with the first event before then.
+const notifications = notifierOnDemand(async () => (await import('../core/notify/live.ts')).notifyUser);
+registerNotifier(notifications.notifier);
 
 await loadNativePlugins();
 initNativeShell();
@@ -96,5 +97,6 @@ createRoot(root).render(
 void idle.then(() => {
   void loadMoreIcons();
   pageAudio.load().catch((error: unknown) => console.warn('[audio] engine not loaded yet', error));
+  notifications.preload().catch((error: unknown) => console.warn('[notify] not loaded yet', error));
   callEngines.load().catch((error: unknown) => console.warn('[call] engine not loaded yet', error));
 });

@@ -3,7 +3,6 @@
 // the notification self-test's phone and browser notifications. Screens reach the
 // phone glue (core/nativeShell.ts) and the page's notifier only through these.
 import { setBackHandler, setNotificationOpenHandler, showLocalNotification } from '../nativeShell.ts';
-import { showWebNotification } from '../notify/pageNotifier.ts';
 import type { Slice } from './slice.ts';
 
 export interface ShellActions {
@@ -24,5 +23,6 @@ export const shellActions: Slice<ShellActions> = () => ({
   setBackHandler: (handler) => setBackHandler(handler),
   setNotificationOpenHandler: (handler) => setNotificationOpenHandler(handler),
   showLocalNotification: (title, body) => showLocalNotification(title, body),
-  showWebNotification: (title, body) => showWebNotification(title, body),
+  showWebNotification: async (title, body) =>
+    (await import('../notify/pageNotifier.ts')).showWebNotification(title, body),
 });
