@@ -20,19 +20,32 @@ const noSync = {
   why: 'screens reach the sync layer through store actions.',
   except: ['shell/main.tsx'],
 };
-// Screens and the UI kit reach the page's stateful services (the audio engine, push,
-// attachments) through store actions too. Of those folders they may import only the
-// modules that hold no state and start nothing when loaded: plain functions, types and
-// constants (`allow`). A module joins that list only if it keeps nothing between calls.
+// Screens and the UI kit reach the page's stateful services through store actions too:
+// the audio engine, push, attachments, notifications, the song library, the blob cache,
+// the phone glue and the microphone recorder (which decodes on the audio engine). A bar
+// names a folder, or one module of a folder that is otherwise plain helpers. Of the
+// barred folders they may import only the modules that keep no state, start nothing
+// when loaded and reach no such service themselves (`allow`): plain functions, types
+// and constants, and the GIF search, one request with the key it is handed.
 const noServices = {
-  forbid: ['core/audio', 'core/push', 'core/attachments'],
+  forbid: [
+    'core/audio',
+    'core/push',
+    'core/attachments',
+    'core/notify',
+    'core/sources',
+    'core/blobCache.ts',
+    'core/nativeShell.ts',
+    'core/media/recorder.ts',
+  ],
   allow: [
     'core/audio/peaks.ts',
     'core/audio/webAudio.ts',
     'core/push/support.ts',
     'core/attachments/paths.ts',
+    'core/sources/gif.ts',
   ],
-  why: 'screens reach the audio engine, push and attachments through store actions (core/store/audioActions.ts, pushActions.ts, attachmentActions.ts); of their folders only the plain helpers, types and facts core/audio/peaks.ts, core/audio/webAudio.ts, core/push/support.ts and core/attachments/paths.ts may be imported.',
+  why: 'screens reach the audio engine, push, attachments, notifications, the song library, the blob cache, the phone shell and the recorder through store actions (core/store/audioActions.ts, pushActions.ts, attachmentActions.ts, shellActions.ts, songActions.ts, cacheActions.ts, recordingActions.ts); of their folders only the plain core/audio/peaks.ts, core/audio/webAudio.ts, core/push/support.ts, core/attachments/paths.ts and core/sources/gif.ts may be imported.',
   except: ['shell/main.tsx'],
 };
 const importZones = {
@@ -76,11 +89,16 @@ function allowed(files) {
   return `(?!(${files.map((f) => f.replaceAll('.', '\\.')).join('|')})$)`;
 }
 
+/** A folder bars everything under it; a file (named with its extension) bars itself. */
+function barred(entry) {
+  return /\.tsx?$/.test(entry) ? `${entry.replaceAll('.', '\\.')}$` : `${entry}/`;
+}
+
 function barring(depth, bars) {
   if (bars.length === 0) return { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' };
   const up = '\\.\\./'.repeat(depth);
   const patterns = bars.map(({ forbid, allow = [], why }) => ({
-    regex: `^${up}${allowed(allow)}(${forbid.join('|')})/`,
+    regex: `^${up}${allowed(allow)}(${forbid.map(barred).join('|')})`,
     message: `Wrong-way import: ${why}`,
   }));
   return {

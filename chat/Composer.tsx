@@ -14,9 +14,8 @@ import {
 import { limits } from '../core/limits.ts';
 import { isMobileLayout } from '../core/platform.ts';
 import { mediaErrorKind } from '../core/media/errors.ts';
-import { startVoiceRecording } from '../core/media/recorder.ts';
 import type { VoiceRecording } from '../core/media/types.ts';
-import { ME, translateNow, useApp } from '../core/store/index.ts';
+import { ME, translateNow, useApp, type AppStore } from '../core/store/index.ts';
 import type { Conversation } from '../core/types.ts';
 import { useTranslate } from '../ui/useTranslate.ts';
 import { Icon } from '../ui/Icon.tsx';
@@ -46,9 +45,12 @@ export interface ComposerProps {
   dropped?: readonly File[];
   /** Tells the page the dropped files are in the tray. */
   onDroppedTaken?: () => void;
-  /** The microphone recorder; tests hand in their own. */
-  startRecording?: typeof startVoiceRecording;
+  /** The microphone recorder (the store's); tests hand in their own. */
+  startRecording?: AppStore['startVoiceRecording'];
 }
+
+const recordMicrophone: AppStore['startVoiceRecording'] = (deviceId, echoCancellation, noiseSuppression) =>
+  useApp.getState().startVoiceRecording(deviceId, echoCancellation, noiseSuppression);
 
 function SendAs({ conversation }: { conversation: Conversation }) {
   const t = useTranslate();
@@ -132,7 +134,7 @@ export function Composer({
   gifSearch,
   dropped = [],
   onDroppedTaken,
-  startRecording = startVoiceRecording,
+  startRecording = recordMicrophone,
 }: ComposerProps) {
   const t = useTranslate();
   const [text, setText] = useState('');

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useApp } from '../core/store/index.ts';
 import type { Message } from '../core/types.ts';
 import { MessageList } from './MessageList.tsx';
-import { conversation, message, signIn, user } from '../testing/chatFixtures.ts';
+import { conversation, message, mockActions, signIn, user } from '../testing/chatFixtures.ts';
 
 vi.mock('./media/useAttachmentUrl.ts', () => ({
   useAttachmentUrl: (path: string | null | undefined) => (path ? `blob:${path}` : undefined),
 }));
-const engine = vi.hoisted(() => ({ toggleClip: vi.fn(async () => 'played' as const) }));
-vi.mock('../core/audio/engine.ts', () => engine);
+// A clip's button asks the store's audio action to play it; the audio engine has its own tests.
+const audio = { playClip: vi.fn(async () => {}) };
 const playing = vi.hoisted(() => ({ keys: [] as string[] }));
 vi.mock('../ui/sound/usePlayingClips.ts', () => ({ usePlayingClips: () => playing.keys }));
 
@@ -24,7 +24,8 @@ function show(messages: Message[]) {
 
 beforeEach(() => {
   signIn('me', [user('me'), user('ann', { displayName: 'Ann' })]);
-  engine.toggleClip.mockClear();
+  mockActions(audio);
+  audio.playClip.mockClear();
   playing.keys = [];
 });
 afterEach(cleanup);
@@ -72,7 +73,7 @@ describe('MessageList media', () => {
     expect(screen.getByText('Sound · 2.3s')).toBeTruthy();
     expect(container.querySelectorAll('.clip-block .waveform-bar')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-    expect(engine.toggleClip).toHaveBeenCalledWith('att:c1/boom.wav', 0.5);
+    expect(audio.playClip).toHaveBeenCalledWith('att:c1/boom.wav', 0.5);
   });
 
   it('marks a clip that plays now and shows the missing box for a clip message without its clip', () => {

@@ -3,7 +3,7 @@ import '@fontsource/suez-one';
 import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { audioEngine, getAudioContext } from '../core/audio/engine.ts';
+import { pageAudio } from '../core/audio/pageAudio.ts';
 import { audioService } from '../core/audio/session.ts';
 import { callService, engineLoader } from '../core/calls/service.ts';
 import { initNativeShell, loadNativePlugins } from '../core/nativeShell.ts';
@@ -11,8 +11,7 @@ import { isPlainWeb } from '../core/platform.ts';
 import { pushService, unregisterNativePush, unregisterWebPush } from '../core/push/live.ts';
 import { registerLiveServices } from '../core/services.ts';
 import { installSyncSessionHooks, syncService } from '../core/sync/live.ts';
-import { registerNotifier } from '../core/sync/notify.ts';
-import { notifyUser } from '../core/notify/live.ts';
+import { notifierOnDemand, registerNotifier } from '../core/sync/notify.ts';
 import { registerServiceWorker } from '../core/push/browserPush.ts';
 import { frameServices } from './frame/frameServices.ts';
 import { useApp } from '../core/store/index.ts';
@@ -37,7 +36,8 @@ const callEngines = engineLoader(() =>
 installSyncSessionHooks();
 registerLiveServices({
   makers: [
-    audioService(audioEngine),
+    // Before the audio engine is here nothing plays.
+    audioService({ stopAllClips: () => pageAudio.current()?.stopAllClips() }),
     syncService(),
     callService({ engines: callEngines, hangUp: () => useApp.getState().endCall() }),
     pushService(),
@@ -45,8 +45,10 @@ registerLiveServices({
   unregisterNativePush,
   unregisterWebPush,
 });
-// Incoming messages, friend requests and calls reach the user through the notification policy.
-registerNotifier(notifyUser);
+// Incoming messages, friend requests and calls reach the user through the notification
+// policy; its code arrives at idle, or with the first event before then.
+const notifications = notifierOnDemand(async () => (await import('../core/notify/live.ts')).notifyUser);
+registerNotifier(notifications.notifier);
 
 await loadNativePlugins();
 initNativeShell();
@@ -72,19 +74,13 @@ frameServices.updates = idle
   });
 
 // Browsers start audio only after a user gesture: the first press anywhere makes
-// (or resumes) the shared audio context.
+// (or resumes) the shared audio context, once the engine is here (the press lets the
+// page play sound from then on).
 if (isPlainWeb) {
-  window.addEventListener(
-    'pointerdown',
-    () => {
-      try {
-        getAudioContext();
-      } catch (error) {
-        console.warn('No audio on this page', error);
-      }
-    },
-    { capture: true, once: true },
-  );
+  window.addEventListener('pointerdown', () => pageAudio.use((engine) => engine.getAudioContext()), {
+    capture: true,
+    once: true,
+  });
 }
 
 const root = document.getElementById('root');
@@ -96,9 +92,11 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The icons of later screens and the call engine arrive once the first screen is up,
-// so a call starts at once on the first press.
+// The icons of later screens, the audio engine and the call engine arrive once the
+// first screen is up, so the first sound, chime or call starts at once.
 void idle.then(() => {
   void loadMoreIcons();
+  pageAudio.load().catch((error: unknown) => console.warn('[audio] engine not loaded yet', error));
+  notifications.preload().catch((error: unknown) => console.warn('[notify] not loaded yet', error));
   callEngines.load().catch((error: unknown) => console.warn('[call] engine not loaded yet', error));
 });

@@ -1,8 +1,10 @@
 // The page's one audio engine, on the browser's audio context, playing clip sounds
-// from the blob cache. The blob cache is told how to stop sounds and drop decoded
-// copies when a clip's sound changes or the cache is cleared.
+// from the blob cache. It is made when this module loads (out of the first load, see
+// `pageAudio.ts`) and handed to the page's slot; the blob cache is told how to stop
+// sounds and drop decoded copies when a clip's sound changes or the cache is cleared.
 import { getCachedBlob, setCacheAudio } from '../blobCache.ts';
 import { createAudioEngine } from './engineCore.ts';
+import { providePageAudio } from './pageAudio.ts';
 
 export type { ToggleResult } from './engineCore.ts';
 export { MUSIC_KEY } from './engineCore.ts';
@@ -24,6 +26,7 @@ setCacheAudio({
   stop: audioEngine.stopKey,
   dropDecoded: audioEngine.dropDecoded,
 });
+providePageAudio(audioEngine);
 
 export const {
   getAudioContext,

@@ -21,6 +21,8 @@ export interface AudioEngineDeps<C extends AudioContextLike = AudioContextLike> 
 }
 
 export type AudioEngine = ReturnType<typeof createAudioEngine>;
+/** An engine on one kind of context (the page's runs on the browser's `AudioContext`). */
+export type AudioEngineOn<C extends AudioContextLike> = ReturnType<typeof createAudioEngine<C>>;
 
 /** What the context's decoder gives: the platform's AudioBuffer for a real context. */
 type Decoded<C extends AudioContextLike> = Awaited<ReturnType<C['decodeAudioData']>>;

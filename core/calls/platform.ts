@@ -1,7 +1,9 @@
 // The call engine's platform pieces in the browser: the client's shared audio context
 // and board bus, the browser's capture and peer connections, detached audio elements,
 // the client's backend and the build's ICE servers. Membership is read from the store
-// by whoever makes the engine (`isMember`), so this module imports no store.
+// by whoever makes the engine (`isMember`), so this module imports no store. It loads
+// only with the call engine's code, which brings the audio engine with it: the
+// synchronous audio calls below find the page's engine already there.
 import { attachBoardOutput, detachBoardOutput, getAudioContext } from '../audio/engine.ts';
 import { backend } from '../backend.ts';
 import { setOutputDevice } from '../media/output.ts';

@@ -1,7 +1,7 @@
 // Voice recording from the microphone: voice messages and soundboard recordings. The
 // result carries its decoded length and a 40-bar waveform when the platform can decode
 // what it recorded, else the measured time and no bars.
-import { decodeAudioBlob } from '../audio/engine.ts';
+import { pageAudio } from '../audio/pageAudio.ts';
 import { computePeaks } from '../audio/peaks.ts';
 import type { AudioBufferLike } from '../audio/webAudio.ts';
 import { microphoneConstraints, pageGetUserMedia, stopStream } from './constraints.ts';
@@ -44,7 +44,12 @@ export interface RecorderPlatform {
 function pagePlatform(): RecorderPlatform {
   const Recorder = (globalThis as { MediaRecorder?: unknown }).MediaRecorder as RecorderClass | undefined;
   if (!Recorder) throw new Error('This browser cannot record audio');
-  return { getUserMedia: pageGetUserMedia, Recorder, decode: decodeAudioBlob, now: Date.now };
+  return {
+    getUserMedia: pageGetUserMedia,
+    Recorder,
+    decode: async (blob) => (await pageAudio.load()).decodeAudioBlob(blob),
+    now: Date.now,
+  };
 }
 
 export function chooseRecordingFormat(
@@ -60,10 +65,8 @@ export function chooseRecordingFormat(
   });
 }
 
-/** The file extension a recorded blob is saved and sent with. */
-export function voiceExtension(blob: Blob): 'm4a' | 'webm' {
-  return blob.type.startsWith('audio/mp4') ? 'm4a' : 'webm';
-}
+// Recordings are named by their format.
+export { voiceExtension } from './voiceRules.ts';
 
 function baseType(type: string): string {
   return type.split(';')[0]?.trim() ?? '';

@@ -1,5 +1,6 @@
-// Length rules around voice recordings, shared by the composer and the soundboard
-// recorder: what is long enough to send, and when a running recording must end.
+// Rules around voice recordings, shared by the composer and the soundboard recorder:
+// what is long enough to send, when a running recording must end, and the file
+// extension a recording is saved and sent with.
 import { limits } from '../limits.ts';
 import type { VoiceRecording } from './types.ts';
 
@@ -10,4 +11,9 @@ export function elapsedSeconds(recording: Pick<VoiceRecording, 'startedAt'>, now
 
 export function isSendableVoice(duration: number): boolean {
   return Number.isFinite(duration) && duration >= limits.voiceMinSeconds;
+}
+
+/** The file extension a recorded blob is saved and sent with. */
+export function voiceExtension(blob: Blob): 'm4a' | 'webm' {
+  return blob.type.startsWith('audio/mp4') ? 'm4a' : 'webm';
 }

@@ -19,6 +19,10 @@ import type { MediaActions } from './mediaActions.ts';
 import type { AudioActions } from './audioActions.ts';
 import type { PushActions } from './pushActions.ts';
 import type { AttachmentActions } from './attachmentActions.ts';
+import type { RecordingActions } from './recordingActions.ts';
+import type { SongActions } from './songActions.ts';
+import type { ShellActions } from './shellActions.ts';
+import type { CacheActions } from './cacheActions.ts';
 import type { AnnouncementActions } from './announcementActions.ts';
 import type { CallActions } from './callActions.ts';
 
@@ -32,6 +36,10 @@ export type AppStore = AppState &
   AudioActions &
   PushActions &
   AttachmentActions &
+  RecordingActions &
+  SongActions &
+  ShellActions &
+  CacheActions &
   PeopleActions &
   GroupActions &
   BoardActions &

@@ -3,8 +3,8 @@
 // and the moderation feed of the inbox. Kept in one replaceable record so the call
 // actions run on fakes in tests. The engine itself comes from the signed-in session's
 // call service (`runningCalls`, core/calls/service.ts).
-import { playCallTone, stopMusic } from '../audio/engine.ts';
-import type { CallToneKind } from '../audio/engine.ts';
+import { pageAudio } from '../audio/pageAudio.ts';
+import type { CallToneKind } from '../audio/tones.ts';
 import { startOngoingCallNotice, stopOngoingCallNotice } from '../nativeShell.ts';
 import { requestPush } from '../pushRequest.ts';
 import { setCallModerationHandler, type CallModerationHandler } from '../sync/inbox.ts';
@@ -26,20 +26,10 @@ export interface CallDeps {
 }
 
 export const callDeps: CallDeps = {
-  playCallTone: (kind) => {
-    try {
-      playCallTone(kind);
-    } catch {
-      // a page without audio plays no tone
-    }
-  },
-  stopMusic: () => {
-    try {
-      stopMusic();
-    } catch {
-      // nothing plays
-    }
-  },
+  // A page without audio plays no tone (the engine's failure is only reported).
+  playCallTone: (kind) => pageAudio.use((engine) => engine.playCallTone(kind)),
+  // Before the engine is here no music plays.
+  stopMusic: () => pageAudio.current()?.stopMusic(),
   requestPush,
   setMyCall: async (convId) => runningSession()?.presence.setMyCall(convId),
   setCallWakeLock,

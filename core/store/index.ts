@@ -10,6 +10,10 @@ import { mediaActions } from './mediaActions.ts';
 import { audioActions } from './audioActions.ts';
 import { pushActions } from './pushActions.ts';
 import { attachmentActions } from './attachmentActions.ts';
+import { recordingActions } from './recordingActions.ts';
+import { songActions } from './songActions.ts';
+import { shellActions } from './shellActions.ts';
+import { cacheActions } from './cacheActions.ts';
 import { groupActions } from './groupActions.ts';
 import { peopleActions } from './peopleActions.ts';
 import { boardActions } from './boardActions.ts';
@@ -43,6 +47,10 @@ export const useApp = create<AppStore>()(
       ...audioActions(set, get),
       ...pushActions(set, get),
       ...attachmentActions(set, get),
+      ...recordingActions(set, get),
+      ...songActions(set, get),
+      ...shellActions(set, get),
+      ...cacheActions(set, get),
       ...peopleActions(set, get),
       ...groupActions(set, get),
       ...boardActions(set, get),

@@ -9,6 +9,7 @@ import { limits } from '../limits.ts';
 // Measuring a medium and naming a voice file load with the first send of their kind;
 // neither holds state of its own.
 import type { MediaProbe } from '../media/probe.ts';
+import { voiceExtension } from '../media/voiceRules.ts';
 import { messageText } from '../send.ts';
 import type { SendFailure } from '../types.ts';
 import type { MediaActions, MediaDeps, SendMediaOptions } from './mediaActions.ts';
@@ -120,7 +121,6 @@ export function mediaWork(set: SetState, get: GetState, deps: MediaDeps): MediaA
 
     sendVoice: async (convId, recording, duration, peaks) => {
       try {
-        const { voiceExtension } = await import('../media/recorder.ts');
         const attachment = await uploads.uploadAttachment(convId, recording, {
           name: `voice-message.${voiceExtension(recording)}`,
           mime: recording.type || 'audio/webm',

@@ -2,6 +2,7 @@
 // insert replaced: what plays, what the bot posts, the refusals, and a command whose
 // call goes away during one of its waits.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageAudioEngine } from '../audio/pageAudio.ts';
 import type { Call, Conversation, Song, SongPreview } from '../types.ts';
 
 const engine = vi.hoisted(() => ({
@@ -16,12 +17,14 @@ const sources = vi.hoisted(() => ({
 }));
 const send = vi.hoisted(() => ({ insertMessage: vi.fn() }));
 
-vi.mock('../audio/engine.ts', async (real) => ({ ...(await real<object>()), ...engine }));
 vi.mock('../sources/songLibrary.ts', async (real) => ({ ...(await real<object>()), ...sources }));
 vi.mock('../sources/songPreview.ts', async (real) => ({ ...(await real<object>()), ...sources }));
 vi.mock('../send.ts', async (real) => ({ ...(await real<object>()), ...send }));
 
 const { useApp } = await import('./index.ts');
+// The page's audio engine slot holds the stand-in.
+const { providePageAudio } = await import('../audio/pageAudio.ts');
+providePageAudio(engine as unknown as PageAudioEngine);
 const { initialState } = await import('./state.ts');
 const { isStopQuery, singerQuery } = await import('./singerActions.ts');
 

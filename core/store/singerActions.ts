@@ -2,7 +2,7 @@
 // starting with "/" asks for a song. A song of the on-device library plays in full,
 // anything else as the music store's 30-second preview; the owner's device plays it
 // on the board bus, so the call hears it, and the bot posts what is playing.
-import { playMusic, stopMusic } from '../audio/engine.ts';
+import { pageAudio } from '../audio/pageAudio.ts';
 import { insertMessage } from '../send.ts';
 import type { Slice } from './slice.ts';
 import { translateNow } from './translateNow.ts';
@@ -42,9 +42,10 @@ export const singerActions: Slice<SingerActions> = (set, get) => {
    * while the song was being decoded, the song is stopped again and nothing is shown.
    */
   const start = async (convId: string, botId: string, bytes: Uint8Array, title: string, artist: string) => {
-    await playMusic(new Blob([bytes as Uint8Array<ArrayBuffer>]), endOf(title));
+    const engine = await pageAudio.load();
+    await engine.playMusic(new Blob([bytes as Uint8Array<ArrayBuffer>]), endOf(title));
     if (!inCall(convId)) {
-      stopMusic();
+      engine.stopMusic();
       return false;
     }
     set({ nowPlaying: { convId, botId, title, artist } });
@@ -56,7 +57,8 @@ export const singerActions: Slice<SingerActions> = (set, get) => {
       const query = singerQuery(text);
       if (!query) return true;
       if (isStopQuery(query)) {
-        stopMusic();
+        // Before the engine is here no song plays.
+        pageAudio.current()?.stopMusic();
         set({ nowPlaying: null });
         return true;
       }

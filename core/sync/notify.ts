@@ -1,5 +1,6 @@
 // The sync layer's door to the notification policy (chime, system notification).
 // The policy registers itself here; until then events notify nobody.
+import { loadOnce } from '../onDemand.ts';
 import { translateNow } from '../store/translateNow.ts';
 import type { NotificationCategory } from '../types.ts';
 
@@ -11,6 +12,30 @@ let notifier: Notifier = quiet;
 /** Installs the notification policy (none restores the silent default). */
 export function registerNotifier(impl: Notifier | null): void {
   notifier = impl ?? quiet;
+}
+
+/**
+ * A policy whose code loads with its first event, or earlier through `preload`. Events
+ * that come while it loads are handed on in their order once it is here; a failed load
+ * drops them (with a warning) and is tried again with the next.
+ */
+export function notifierOnDemand(load: () => Promise<Notifier>): {
+  notifier: Notifier;
+  preload(): Promise<unknown>;
+} {
+  const policy = loadOnce(load);
+  return {
+    notifier: (...event) => {
+      const loaded = policy.current();
+      if (loaded) loaded(...event);
+      else
+        policy.get().then(
+          (notify) => notify(...event),
+          (error: unknown) => console.warn('[sync] no notifications yet', error),
+        );
+    },
+    preload: () => policy.get(),
+  };
 }
 
 /** Hands one event to the policy; a failing policy never breaks the feed. */

@@ -3,7 +3,6 @@
 // voice rules, deep open, call resume and the phone back button.
 import { Suspense, useEffect } from 'react';
 import { getBridge } from '../../core/desktopBridge.ts';
-import { setBackHandler, setNotificationOpenHandler } from '../../core/nativeShell.ts';
 import { isMobileLayout } from '../../core/platform.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Route } from '../../core/types.ts';
@@ -43,7 +42,7 @@ function useFrameWiring(): void {
   useEffect(() => {
     window.addEventListener('keydown', onShortcut);
 
-    setNotificationOpenHandler((convId) => deepOpen(convId));
+    useApp.getState().setNotificationOpenHandler((convId) => deepOpen(convId));
     frameServices.registerServiceWorker?.((convId) => deepOpen(convId));
     const bridge = getBridge();
     let stopClicks: (() => void) | undefined;
@@ -60,7 +59,7 @@ function useFrameWiring(): void {
     window.addEventListener('pageshow', onComeBack);
     window.addEventListener('online', onComeBack);
 
-    const removeBack = setBackHandler(handleBack);
+    const removeBack = useApp.getState().setBackHandler(handleBack);
     return () => {
       window.removeEventListener('keydown', onShortcut);
       document.removeEventListener('visibilitychange', onComeBack);

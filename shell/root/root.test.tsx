@@ -10,11 +10,8 @@ import type { TranslationKey } from '../../i18n/keys.ts';
 import { AppRoot } from '../AppRoot.tsx';
 import { user } from '../../testing/fixtures.ts';
 import { BannedScreen } from './screens.tsx';
-import { applyBoardOutput } from '../../core/audio/engine.ts';
 import { StudioIntro } from './StudioIntro.tsx';
 import { ToastHost } from './ToastHost.tsx';
-
-vi.mock('../../core/audio/engine.ts', () => ({ applyBoardOutput: vi.fn() }));
 
 const en = (key: TranslationKey) => translate('en', key);
 const initial = useApp.getState();
@@ -109,7 +106,9 @@ describe('the sound output', () => {
   it('goes to the audio engine and to the running call on every change', () => {
     fakeMedia({});
     const setOutput = vi.fn();
-    useApp.setState({ callMic: { leave: async () => {}, setOutput } as never });
+    // The store's audio action hands the output to the audio engine (its own tests).
+    const applyBoardOutput = vi.fn();
+    useApp.setState({ callMic: { leave: async () => {}, setOutput } as never, applyBoardOutput });
     render(<AppRoot />);
     expect(applyBoardOutput).toHaveBeenLastCalledWith(0.8, false, 'default');
     act(() => useApp.getState().updateSettings({ audio: { outputId: 'headset' } }));

@@ -1,6 +1,5 @@
 // The owner's own GIF search key and clearing the downloaded sounds and media.
 import { useState } from 'react';
-import { clearBlobCache } from '../../core/blobCache.ts';
 import { buildSettings } from '../../core/buildSettings.ts';
 import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
@@ -46,7 +45,7 @@ export function AdvancedSettings() {
   const me = useMe();
   const clear = async () => {
     try {
-      await clearBlobCache();
+      await useApp.getState().clearDeviceCache();
     } catch {
       // A failed clear says nothing; only a finished one is confirmed.
       return;

@@ -1,8 +1,6 @@
 // The notification self-test: shows a notification the way this device would and,
 // where pushes exist, asks the server to push one, then reports how far each got.
 import { getBridge } from '../../core/desktopBridge.ts';
-import { showLocalNotification } from '../../core/nativeShell.ts';
-import { showWebNotification } from '../../core/notify/live.ts';
 import { isNative } from '../../core/platform.ts';
 import { useApp } from '../../core/store/index.ts';
 import { needsHomeScreenInstall, webPushAvailable, type EnableAnswer } from '../../core/push/support.ts';
@@ -137,12 +135,12 @@ export function liveNotificationTestDeps(
     playChime: () => app.playChime(),
     desktopNotify: showNotification ? (title, body) => showNotification({ title, body }) : undefined,
     isNative,
-    showLocalNotification: (title, body) => showLocalNotification(title, body),
+    showLocalNotification: (title, body) => app.showLocalNotification(title, body),
     nativePushStatus: () => app.nativePushStatus(),
     needsHomeScreenInstall,
     webPushAvailable,
     enableWebPush: (lang) => app.enableWebPush(lang),
-    showWebNotification: (title, body) => showWebNotification(title, body),
+    showWebNotification: (title, body) => app.showWebNotification(title, body),
     isWebPushRegistered: () => app.isWebPushRegistered(),
     webPushStatus: () => app.webPushStatus(),
     testPush: () => app.testPush(),

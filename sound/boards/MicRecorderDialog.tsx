@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { formatDuration } from '../../core/format.ts';
 import { limits } from '../../core/limits.ts';
 import { mediaErrorKind } from '../../core/media/errors.ts';
-import { startVoiceRecording, voiceExtension } from '../../core/media/recorder.ts';
 import type { VoiceRecording } from '../../core/media/types.ts';
-import { useApp } from '../../core/store/index.ts';
+import { voiceExtension } from '../../core/media/voiceRules.ts';
+import { useApp, type AppStore } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
@@ -14,14 +14,17 @@ import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
 const TICK_MS = 200;
 
+const recordMicrophone: AppStore['startVoiceRecording'] = (deviceId, echoCancellation, noiseSuppression) =>
+  useApp.getState().startVoiceRecording(deviceId, echoCancellation, noiseSuppression);
+
 export interface MicRecorderDialogProps {
   onDone: (file: File) => void;
   onClose: () => void;
   /** The recorder to use; the page's microphone by default. */
-  start?: typeof startVoiceRecording;
+  start?: AppStore['startVoiceRecording'];
 }
 
-export function MicRecorderDialog({ onDone, onClose, start = startVoiceRecording }: MicRecorderDialogProps) {
+export function MicRecorderDialog({ onDone, onClose, start = recordMicrophone }: MicRecorderDialogProps) {
   const t = useTranslate();
   const [recording, setRecording] = useState<VoiceRecording | null>(null);
   const [elapsed, setElapsed] = useState(0);

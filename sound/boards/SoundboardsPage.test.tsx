@@ -9,8 +9,8 @@ import { conversation, user } from '../../testing/fixtures.ts';
 import { boardLists } from './boardLists.ts';
 import { SoundboardsPage } from './SoundboardsPage.tsx';
 
-const engine = vi.hoisted(() => ({ stopAllClips: vi.fn() }));
-vi.mock('../../core/audio/engine.ts', async (real) => ({ ...(await real<object>()), ...engine }));
+// The page asks the store's audio action to stop every sound; the audio engine has its own tests.
+const engine = { stopAllClips: vi.fn() };
 
 function board(id: string, clips: number, extra: Partial<Board> = {}): Board {
   const clipIds = Array.from({ length: clips }, (_, i) => `${id}-c${i}`);
@@ -53,6 +53,7 @@ function world(boards: Board[], extra: object = {}) {
       clips: clipsOf(...boards),
       route: { name: 'soundboards' },
       ...actions,
+      stopAllClips: engine.stopAllClips,
       ...extra,
     }),
   );

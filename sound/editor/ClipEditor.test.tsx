@@ -6,16 +6,13 @@ import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
 import { ClipEditor } from './ClipEditor.tsx';
 
-const engine = vi.hoisted(() => ({
-  decodeAudioBlob: vi.fn(),
-  playPreviewRegion: vi.fn(),
-}));
+// The editor decodes and previews through the store's audio actions; the audio engine has its own tests.
+const audio = {
+  decodeAudio: vi.fn<AppStore['decodeAudio']>(),
+  playPreview: vi.fn<AppStore['playPreview']>(),
+};
 const probe = vi.hoisted(() => ({ probeSeconds: vi.fn<(file: Blob) => Promise<number>>() }));
 vi.mock('./probe.ts', () => probe);
-vi.mock('../../core/audio/engine.ts', async () => {
-  const peaks = await import('../../core/audio/peaks.ts');
-  return { ...engine, computePeaks: peaks.computePeaks };
-});
 
 const en = (key: TranslationKey, values?: Record<string, string | number>) => translate('en', key, values);
 const initial = useApp.getState();
@@ -32,7 +29,7 @@ const file = (name = 'laugh.mp3', bytes = 16) =>
   new File([new Uint8Array(bytes)], name, { type: 'audio/mpeg' });
 
 async function open(seconds: number, source: 'audio' | 'video' = 'audio', f = file()) {
-  engine.decodeAudioBlob.mockResolvedValue(sound(seconds));
+  audio.decodeAudio.mockResolvedValue(sound(seconds));
   const onClose = vi.fn();
   render(<ClipEditor file={f} source={source} boardId="board-1" onClose={onClose} />);
   await act(async () => {});
@@ -63,9 +60,14 @@ function layoutTrack() {
 let addClip: Mock<AppStore['addClip']>;
 beforeEach(() => {
   addClip = vi.fn<AppStore['addClip']>().mockResolvedValue('clip-9');
-  useApp.setState({ addClip, toasts: [] });
-  engine.playPreviewRegion.mockReset();
-  engine.decodeAudioBlob.mockReset();
+  useApp.setState({
+    addClip,
+    toasts: [],
+    decodeAudio: audio.decodeAudio,
+    playPreview: audio.playPreview,
+  });
+  audio.playPreview.mockReset();
+  audio.decodeAudio.mockReset();
   // Most files' metadata tells nothing: the decode decides.
   probe.probeSeconds.mockReset().mockResolvedValue(0);
 });
@@ -90,7 +92,7 @@ describe('ClipEditor opening', () => {
     const big = 26 * 1024 * 1024;
     await open(5, 'audio', file('big.mp3', big));
     expect(screen.getByRole('alert').textContent).toBe(en('ed.fileTooBig', { mb: 25 }));
-    expect(engine.decodeAudioBlob).not.toHaveBeenCalled();
+    expect(audio.decodeAudio).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: en('ed.save') })).toBeNull();
     cleanup();
     await open(5, 'video', file('big.mp4', big));
@@ -105,7 +107,7 @@ describe('ClipEditor opening', () => {
     await open(600.1);
     expect(screen.getByRole('alert').textContent).toBe(en('ed.sourceTooLong', { min: 10 }));
     cleanup();
-    engine.decodeAudioBlob.mockRejectedValue(new Error('not audio'));
+    audio.decodeAudio.mockRejectedValue(new Error('not audio'));
     render(<ClipEditor file={file()} source="audio" boardId="b" onClose={vi.fn()} />);
     await act(async () => {});
     expect(screen.getByRole('alert').textContent).toBe(en('ed.decodeFailed'));
@@ -118,7 +120,7 @@ describe('ClipEditor opening', () => {
   ])('a source whose metadata says %s s (decoded %s times) is %s', async (seconds, decodes) => {
     probe.probeSeconds.mockResolvedValue(seconds);
     await open(seconds > 600 ? 4 : 30);
-    expect(engine.decodeAudioBlob).toHaveBeenCalledTimes(decodes);
+    expect(audio.decodeAudio).toHaveBeenCalledTimes(decodes);
     if (decodes === 0) {
       expect(screen.getByRole('alert').textContent).toBe(en('ed.sourceTooLong', { min: 10 }));
     } else {
@@ -212,10 +214,10 @@ describe('ClipEditor typed times', () => {
 describe('ClipEditor preview and saving', () => {
   it('previews the region and stops on a region change', async () => {
     const stop = vi.fn();
-    engine.playPreviewRegion.mockReturnValue(stop);
+    audio.playPreview.mockReturnValue(stop);
     await open(30);
     fireEvent.click(screen.getByRole('button', { name: en('ed.preview') }));
-    expect(engine.playPreviewRegion).toHaveBeenCalledWith(expect.anything(), 0, 10, 1, expect.any(Function));
+    expect(audio.playPreview).toHaveBeenCalledWith(expect.anything(), 0, 10, 1, expect.any(Function));
     expect(screen.getByTestId('playhead')).toBeTruthy();
     fireEvent.keyDown(handle('ed.end'), { key: 'ArrowRight' });
     expect(stop).toHaveBeenCalledOnce();
@@ -261,10 +263,10 @@ describe('ClipEditor preview and saving', () => {
 
   it('a preview that plays out clears the playhead; closing stops a running one', async () => {
     const stop = vi.fn();
-    engine.playPreviewRegion.mockReturnValue(stop);
+    audio.playPreview.mockReturnValue(stop);
     await open(4);
     fireEvent.click(screen.getByRole('button', { name: en('ed.preview') }));
-    const onEnd = engine.playPreviewRegion.mock.calls[0]?.[4] as () => void;
+    const onEnd = audio.playPreview.mock.calls[0]?.[4] as () => void;
     act(() => onEnd());
     expect(screen.queryByTestId('playhead')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: en('ed.preview') }));

@@ -79,10 +79,11 @@ export function scheduleScare(context: BaseAudioContext, destination: AudioNode)
 
 /** Plays the scream once on the shared audio context; a page without audio stays silent. */
 export function playScareSound(): void {
-  try {
-    const context = useApp.getState().audioContext();
-    scheduleScare(context, context.destination);
-  } catch (error) {
-    console.warn('The scare sound could not play', error);
-  }
+  useApp.getState().withAudioContext((context) => {
+    try {
+      scheduleScare(context, context.destination);
+    } catch (error) {
+      console.warn('The scare sound could not play', error);
+    }
+  });
 }

@@ -2,7 +2,6 @@
 // command that plays each, added from files and removed.
 import { useEffect, useRef, useState } from 'react';
 import { formatBytes } from '../../core/format.ts';
-import { addSongFiles, listSongs, removeSong } from '../../core/sources/songLibrary.ts';
 import { useApp } from '../../core/store/index.ts';
 import { translateNow } from '../../core/store/translateNow.ts';
 import type { Song } from '../../core/types.ts';
@@ -22,9 +21,12 @@ export function SongLibraryDialog({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     let open = true;
-    void listSongs().then((list) => {
-      if (open) setSongs(list);
-    });
+    void useApp
+      .getState()
+      .listSongs()
+      .then((list) => {
+        if (open) setSongs(list);
+      });
     return () => {
       open = false;
     };
@@ -34,7 +36,7 @@ export function SongLibraryDialog({ onClose }: { onClose: () => void }) {
     if (files.length === 0) return;
     setAdding(true);
     try {
-      setSongs(await addSongFiles(files));
+      setSongs(await useApp.getState().addSongFiles(files));
     } catch {
       useApp.getState().toast(translateNow('songs.failed'), 'error');
     } finally {
@@ -44,7 +46,7 @@ export function SongLibraryDialog({ onClose }: { onClose: () => void }) {
 
   const remove = async (id: string) => {
     try {
-      setSongs(await removeSong(id));
+      setSongs(await useApp.getState().removeSong(id));
     } catch (error) {
       useApp.getState().toastError(error);
     }
