@@ -9,7 +9,7 @@ import { FormField, SegmentedControl } from '../../ui/controls.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { FriendPicker } from '../groups/FriendPicker.tsx';
-import { pictureTypes, takeFile } from '../groups/pictureChooser.ts';
+import { pictureTypes, takeFile } from '../../ui/pictureChooser.ts';
 import { pickable, recipientsFor, type RecipientChoice } from './recipients.ts';
 import './announcements.css';
 import { DialogFooter } from '../../ui/DialogFooter.tsx';
