@@ -2,11 +2,11 @@
 // live preview card.
 import { useRef, useState, type ChangeEvent } from 'react';
 import { cropAvatarImage, cropBannerImage } from '../../core/image.ts';
-import { accentColors, bannerColor, bannerColors, bannerStyle, limits } from '../../core/limits.ts';
+import { bannerColor, bannerColors, bannerStyle, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
 import { useTranslate, type Translator } from '../../ui/useTranslate.ts';
-import { FormField, Handle, Spinner, UserAvatar, UserName, defaultAccent } from '../../ui/index.ts';
+import { FormField, Handle, Spinner, UserAvatar, UserName } from '../../ui/index.ts';
 import {
   cropPicture,
   pictureTypes,
@@ -14,6 +14,7 @@ import {
   takeFile,
   usePictureChooser,
 } from '../../ui/pictureChooser.ts';
+import { AccentField } from './AccentField.tsx';
 import { DisplayNameField } from './DisplayNameField.tsx';
 import { ColorSwatches } from './rows.tsx';
 import { useMe } from './useMe.ts';
@@ -144,15 +145,7 @@ export function ProfileSettings() {
             onChange={(event) => useApp.getState().updateMe({ bio: event.target.value })}
           />
         </FormField>
-        <div className="settings-block">
-          <div className="settings-label">{t('set.accent')}</div>
-          <ColorSwatches
-            colors={accentColors}
-            value={me.accent || defaultAccent}
-            custom
-            onChange={(accent) => useApp.getState().updateMe({ accent })}
-          />
-        </div>
+        <AccentField me={me} t={t} />
         <BannerPicker me={me} t={t} />
         <p className="muted settings-note">{t('set.freeNote')}</p>
       </div>
