@@ -7,7 +7,8 @@ import type { Bot } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
-import { pictureTypes, usePictureChooser } from '../../ui/pictureChooser.ts';
+import { usePictureChooser } from '../../ui/pictureChooser.ts';
+import { PictureFileInput } from '../../ui/PictureFileInput.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import './bots.css';
@@ -67,12 +68,9 @@ export function BotEditor({ bot, onClose, onSaved }: BotEditorProps) {
           >
             {t('bot.choosePhoto')}
           </button>
-          <input
+          <PictureFileInput
             ref={chooser}
-            type="file"
-            accept={pictureTypes}
-            hidden
-            data-testid="bot-picture-file"
+            testId="bot-picture-file"
             onChange={(event) => void onFile(event)}
           />
         </div>

@@ -9,7 +9,8 @@ import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField, SwitchRow } from '../../ui/controls.tsx';
 import { GroupAvatar, defaultGroupColor } from '../../ui/marks.tsx';
 import { fire } from '../../core/store/fire.ts';
-import { pictureTypes, usePictureChooser } from '../../ui/pictureChooser.ts';
+import { usePictureChooser } from '../../ui/pictureChooser.ts';
+import { PictureFileInput } from '../../ui/PictureFileInput.tsx';
 import './groups.css';
 import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
@@ -83,12 +84,9 @@ export function GroupSettingsDialog({ conversation, onClose }: GroupSettingsDial
             {t('group.removePhoto')}
           </button>
         ) : null}
-        <input
+        <PictureFileInput
           ref={chooser}
-          type="file"
-          accept={pictureTypes}
-          hidden
-          data-testid="group-picture-file"
+          testId="group-picture-file"
           onChange={(event) => void onFile(event)}
         />
       </div>

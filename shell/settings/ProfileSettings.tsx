@@ -7,13 +7,8 @@ import { useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
 import { useTranslate, type Translator } from '../../ui/useTranslate.ts';
 import { FormField, Handle, Spinner, UserAvatar, UserName } from '../../ui/index.ts';
-import {
-  cropPicture,
-  pictureTypes,
-  refuseTooBig,
-  takeFile,
-  usePictureChooser,
-} from '../../ui/pictureChooser.ts';
+import { cropPicture, refuseTooBig, takeFile, usePictureChooser } from '../../ui/pictureChooser.ts';
+import { PictureFileInput } from '../../ui/PictureFileInput.tsx';
 import { AccentField } from './AccentField.tsx';
 import { DisplayNameField } from './DisplayNameField.tsx';
 import { ColorSwatches } from './rows.tsx';
@@ -44,14 +39,7 @@ function AvatarPicker({ me, t }: { me: User; t: Translator }) {
             {t('set.remove')}
           </button>
         ) : null}
-        <input
-          ref={input}
-          type="file"
-          accept={pictureTypes}
-          hidden
-          data-testid="avatar-file"
-          onChange={(event) => void onFile(event)}
-        />
+        <PictureFileInput ref={input} testId="avatar-file" onChange={(event) => void onFile(event)} />
       </div>
     </div>
   );
@@ -82,14 +70,7 @@ function BannerPicker({ me, t }: { me: User; t: Translator }) {
             {t('set.remove')}
           </button>
         ) : null}
-        <input
-          ref={input}
-          type="file"
-          accept={pictureTypes}
-          hidden
-          data-testid="banner-file"
-          onChange={(event) => void onFile(event)}
-        />
+        <PictureFileInput ref={input} testId="banner-file" onChange={(event) => void onFile(event)} />
       </div>
       <div className="settings-hint">{t('set.bannerColorHint')}</div>
       <ColorSwatches
