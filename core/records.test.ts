@@ -9,6 +9,7 @@ import {
 } from './records.ts';
 import { setME } from './store/me.ts';
 import type { Conversation, Message, User } from './types.ts';
+import { conversation } from '../testing/fixtures.ts';
 
 // A translator that shows which key and values were used.
 const t = (key: string, values?: Record<string, string | number>) =>
@@ -118,24 +119,7 @@ describe('messagePreview', () => {
 });
 
 describe('conversation helpers', () => {
-  const conv = (over: Partial<Conversation>): Conversation => ({
-    id: 'c',
-    kind: 'dm',
-    name: null,
-    color: null,
-    avatar: null,
-    voiceOwnerOnly: false,
-    ownerId: null,
-    memberIds: [],
-    sharedBoardIds: [],
-    createdAt: 100,
-    lastReadAt: null,
-    lastMessage: null,
-    unread: 0,
-    botIds: [],
-    botsInCall: [],
-    ...over,
-  });
+  const conv = (over: Partial<Conversation>) => conversation('c', { createdAt: 100, ...over });
 
   it('finds the partner as the first member who is not me', () => {
     setME('a');

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
-import { befriend, makePerson, serviceClient, signInPage, storePrefs, watchErrors } from './shell-support.ts';
+import { befriend, makeOwner, makePerson, openSignedIn, serviceClient } from './shell-support.ts';
 import { keepShot } from './conversations-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
@@ -23,18 +23,9 @@ test('the owner announces to friends and the friend sees the popup', async ({ br
   const friend = await makePerson('Ben');
   const stranger = await makePerson('Carl');
   await befriend(owner, friend);
-  const { error } = await serviceClient().from('user_roles').upsert({ user_id: owner.id, role: 'owner' });
-  expect(error).toBeNull();
+  await makeOwner(owner);
 
-  const open = async (person: typeof owner) => {
-    const context = await browser.newContext({ reducedMotion: 'reduce' });
-    await signInPage(context, person);
-    await storePrefs(context, { lang: 'en' });
-    const page = await context.newPage();
-    const problems = watchErrors(page);
-    await page.goto('/');
-    return { context, page, problems };
-  };
+  const open = (person: typeof owner) => openSignedIn(browser, person);
   const ben = await open(friend);
   // The friends page lists the owner once Ben's app has loaded its data.
   await expect(ben.page.getByText(owner.name).first()).toBeVisible({ timeout: 15_000 });

@@ -7,12 +7,11 @@ import { keepShot, sidebarRow } from './conversations-support.ts';
 import {
   befriend,
   groupOf,
+  makeOwner,
   makePerson,
+  openSignedIn,
   serviceClient,
-  signInPage,
-  storePrefs,
   uniq,
-  watchErrors,
 } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
@@ -24,17 +23,11 @@ test('the owner makes a bot for a group, sends as it and deletes it', async ({ b
   const owner = await makePerson('Olga');
   const friend = await makePerson('Pavel');
   await befriend(owner, friend);
-  const { error } = await serviceClient().from('user_roles').insert({ user_id: owner.id, role: 'owner' });
-  expect(error).toBeNull();
+  await makeOwner(owner);
   const groupName = uniq('Crew ');
   const convId = await groupOf(owner, groupName, '#3fa66a', [friend]);
 
-  const context = await browser.newContext({ reducedMotion: 'reduce' });
-  await signInPage(context, owner);
-  await storePrefs(context, { lang: 'en' });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, owner);
   await sidebarRow(page, groupName).click({ timeout: 15_000 });
   await expect(page.locator('.chat-page')).toBeVisible();
 

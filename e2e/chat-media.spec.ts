@@ -1,40 +1,17 @@
 // Media and pickers in two browsers against the local backend: a GIF file sent from
 // one side shows in the other side's list as a picture and opens in the image viewer;
 // an emoji picked in the emoji picker lands in the text field.
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
-import { stripedGif } from './composer-support.ts';
-import { composer, sidebarRow } from './conversations-support.ts';
-import {
-  befriend,
-  dmBetween,
-  makePerson,
-  signInPage,
-  storePrefs,
-  watchErrors,
-  type Person,
-} from './shell-support.ts';
+import { openChat, stripedGif } from './composer-support.ts';
+import { composer } from './conversations-support.ts';
+import { befriend, dmBetween, makePerson } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(120_000);
 
 const tr = (key: TranslationKey) => translate('en', key);
-
-async function openChat(browser: Browser, me: Person, other: Person) {
-  const context = await browser.newContext({
-    reducedMotion: 'reduce',
-    viewport: { width: 1280, height: 800 },
-  });
-  await signInPage(context, me);
-  await storePrefs(context, { lang: 'en' });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
-  await sidebarRow(page, other.name).click({ timeout: 15_000 });
-  await expect(composer(page)).toBeVisible();
-  return { context, page, problems };
-}
 
 test('a GIF file sent from one side shows at the other side and opens; a picked emoji lands in the field', async ({
   browser,
@@ -42,8 +19,8 @@ test('a GIF file sent from one side shows at the other side and opens; a picked 
   const [ann, ben] = await Promise.all([makePerson('Ann Media'), makePerson('Ben Media')]);
   await befriend(ann, ben);
   await dmBetween(ann, ben);
-  const a = await openChat(browser, ann, ben);
-  const b = await openChat(browser, ben, ann);
+  const a = await openChat(browser, ann, ben.name);
+  const b = await openChat(browser, ben, ann.name);
 
   // Ben sends a GIF file through the GIF popover's file button and the tray.
   await b.page.locator('.gif-toggle').click();
@@ -90,5 +67,5 @@ test('a GIF file sent from one side shows at the other side and opens; a picked 
 
   expect(a.problems).toEqual([]);
   expect(b.problems).toEqual([]);
-  await Promise.all([a.context.close(), b.context.close()]);
+  await Promise.all([a.close(), b.close()]);
 });

@@ -13,11 +13,9 @@ import {
   desktop,
   dmBetween,
   makePerson,
-  phone,
-  signInPage,
-  storePrefs,
-  watchErrors,
+  openSignedIn,
   type Person,
+  phone,
 } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
@@ -190,12 +188,7 @@ for (const [layout, device] of [
     const convId = await dmBetween(ann, ben);
     const lastId = await fillConversation(ann, ben, convId);
 
-    const context = await browser.newContext({ reducedMotion: 'reduce', ...device });
-    await signInPage(context, ben);
-    await storePrefs(context, { lang: 'en' });
-    const page = await context.newPage();
-    const problems = watchErrors(page);
-    await page.goto('/');
+    const { context, page, problems } = await openSignedIn(browser, ben, { lang: 'en' }, device);
     await sidebarRow(page, ann.name).click({ timeout: 15_000 });
     await expect(composer(page)).toBeVisible();
     await expectNewestInView(page, lastId);

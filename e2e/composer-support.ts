@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { wavBase64 } from './audio-support.ts';
 import { composer, sidebarRow } from './conversations-support.ts';
-import { signInPage, storePrefs, watchErrors, type Person } from './shell-support.ts';
+import { desktop, openSignedIn, type Person } from './shell-support.ts';
 
 const workDir = mkdtempSync(join(tmpdir(), 'parlon-composer-'));
 
@@ -161,16 +161,7 @@ export async function openChat(
   options: BrowserContextOptions = {},
   lang = 'en',
 ): Promise<OpenChat> {
-  const context = await browser.newContext({
-    reducedMotion: 'reduce',
-    viewport: { width: 1280, height: 800 },
-    ...options,
-  });
-  await signInPage(context, me);
-  await storePrefs(context, { lang });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, me, { lang }, { ...desktop, ...options });
   await sidebarRow(page, title).click({ timeout: 15_000 });
   await expect(composer(page)).toBeVisible();
   return { page, problems, close: () => context.close() };

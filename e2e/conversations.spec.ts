@@ -16,11 +16,10 @@ import {
   befriend,
   dmBetween,
   makePerson,
+  openSignedIn,
   phone,
   say,
   serviceClient,
-  signInPage,
-  storePrefs,
   uniq,
   watchErrors,
 } from './shell-support.ts';
@@ -184,12 +183,7 @@ test('a long conversation opens at its newest message', async ({ browser }) => {
       })),
     );
   expect(error).toBeNull();
-  const context = await browser.newContext({ reducedMotion: 'reduce' });
-  await signInPage(context, a);
-  await storePrefs(context, { lang: 'en' });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, a);
   await sidebarRow(page, b.name).click({ timeout: 15_000 });
   await expect(messageTexts(page)).toHaveCount(200);
   await expect(messageTexts(page).last()).toHaveText('line 199');

@@ -5,16 +5,7 @@ import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { composer, keepShot, sidebarRow } from './conversations-support.ts';
-import {
-  befriend,
-  desktop,
-  dmBetween,
-  makePerson,
-  phone,
-  signInPage,
-  storePrefs,
-  watchErrors,
-} from './shell-support.ts';
+import { befriend, desktop, dmBetween, makePerson, openSignedIn, phone } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
@@ -44,12 +35,7 @@ for (const [layout, device, lang] of [
     const [ann, ben] = await Promise.all([makePerson('Ann Emoji'), makePerson('Ben Emoji')]);
     await befriend(ann, ben);
     await dmBetween(ann, ben);
-    const context = await browser.newContext({ reducedMotion: 'reduce', ...device });
-    await signInPage(context, ann);
-    await storePrefs(context, { lang });
-    const page = await context.newPage();
-    const problems = watchErrors(page);
-    await page.goto('/');
+    const { context, page, problems } = await openSignedIn(browser, ann, { lang }, device);
     await sidebarRow(page, ben.name).click({ timeout: 15_000 });
     await expect(composer(page)).toBeVisible();
 

@@ -1,35 +1,13 @@
 // Starts one local backend on a throw-away data directory, builds the client against
 // it into a directory of its own and lets the backend serve that build. Tests find the
 // addresses and keys in the environment (see support/env.ts).
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { startServer } from '../server/index.ts';
+import { buildClient } from '../scripts/buildClient.ts';
 import { envNames } from './support/env.ts';
 import { startForeignOrigin } from './support/foreignOrigin.ts';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
-  const vite = join(root, 'node_modules/vite/bin/vite.js');
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`client build failed (exit ${code})`)),
-    );
-  });
-}
 
 /**
  * Builds the client against a running backend and hands the addresses and keys to the
@@ -41,13 +19,16 @@ export async function buildClientFor(
   clientDir: string,
   foreignUrl: string,
 ): Promise<void> {
-  await buildClient(clientDir, {
-    VITE_BACKEND_URL: backend.url,
-    VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
-    VITE_SITE_URL: backend.url,
-    // Calls use host candidates only: no test asks a public STUN server.
-    VITE_ICE_SERVERS: '[]',
-  });
+  await buildClient(
+    {
+      VITE_BACKEND_URL: backend.url,
+      VITE_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+      VITE_SITE_URL: backend.url,
+      // Calls use host candidates only: no test asks a public STUN server.
+      VITE_ICE_SERVERS: '[]',
+    },
+    clientDir,
+  );
   process.env[envNames.appUrl] = backend.url;
   process.env[envNames.backendUrl] = backend.url;
   process.env[envNames.publishableKey] = backend.publishableKey;

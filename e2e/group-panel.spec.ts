@@ -9,14 +9,13 @@ import { boardWithSound, openChat } from './composer-support.ts';
 import { messageTexts, sidebarRow } from './conversations-support.ts';
 import {
   befriend,
+  desktop,
   groupOf,
+  makeOwner,
   makePerson,
+  openSignedIn,
   say,
-  serviceClient,
-  signInPage,
-  storePrefs,
   uniq,
-  watchErrors,
 } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
@@ -34,8 +33,7 @@ test('add a member, share a board, copy its sound and remove a bot from the grou
   ]);
   await befriend(ann, bob);
   await befriend(ann, carol);
-  const { error } = await serviceClient().from('user_roles').insert({ user_id: ann.id, role: 'owner' });
-  expect(error).toBeNull();
+  await makeOwner(ann);
   const groupName = uniq('Band ');
   const convId = await groupOf(ann, groupName, '#3fa66a', [bob]);
   await say(bob, convId, 'said before Carol came');
@@ -44,15 +42,11 @@ test('add a member, share a board, copy its sound and remove a bot from the grou
   await ann.client.rpc('add_bot_to_group', { p_conv: convId, p_bot: botId });
 
   // Carol is signed in with the friends page showing; the group is not hers yet.
-  const carolContext = await browser.newContext({
-    reducedMotion: 'reduce',
-    viewport: { width: 1280, height: 800 },
-  });
-  await signInPage(carolContext, carol);
-  await storePrefs(carolContext, { lang: 'en' });
-  const carolPage = await carolContext.newPage();
-  const carolProblems = watchErrors(carolPage);
-  await carolPage.goto('/');
+  const {
+    context: carolContext,
+    page: carolPage,
+    problems: carolProblems,
+  } = await openSignedIn(browser, carol, { lang: 'en' }, desktop);
   await expect(carolPage.getByRole('navigation', { name: 'Parlon' })).toBeVisible({ timeout: 15_000 });
   await expect(sidebarRow(carolPage, groupName)).toHaveCount(0);
 

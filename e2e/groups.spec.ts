@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot, messageTexts, sidebarRow } from './conversations-support.ts';
-import { befriend, makePerson, signInPage, storePrefs, uniq, watchErrors } from './shell-support.ts';
+import { befriend, makePerson, openSignedIn, uniq } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
@@ -21,12 +21,7 @@ test('a group made with a friend and renamed reaches the friend with its system 
   await befriend(a, b);
 
   const open = async (who: typeof a) => {
-    const context = await browser.newContext({ reducedMotion: 'reduce' });
-    await signInPage(context, who);
-    await storePrefs(context, { lang: 'en' });
-    const page = await context.newPage();
-    const problems = watchErrors(page);
-    await page.goto('/');
+    const { context, page, problems } = await openSignedIn(browser, who);
     await expect(page.getByRole('navigation', { name: 'Parlon' })).toBeVisible({ timeout: 15_000 });
     return { context, page, problems };
   };

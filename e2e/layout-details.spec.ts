@@ -5,17 +5,7 @@ import { expect, test, type Locator } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { composer, sidebarRow } from './conversations-support.ts';
-import {
-  befriend,
-  desktop,
-  dmBetween,
-  makePerson,
-  phone,
-  say,
-  signInPage,
-  storePrefs,
-  watchErrors,
-} from './shell-support.ts';
+import { befriend, desktop, dmBetween, makePerson, openSignedIn, phone, say } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
@@ -36,12 +26,7 @@ for (const [layout, device, lang] of [
     await befriend(ann, ben);
     const dm = await dmBetween(ann, ben);
     for (let i = 0; i < 25; i++) await say(i % 2 ? ben : ann, dm, `line ${i}`);
-    const context = await browser.newContext({ reducedMotion: 'reduce', ...device });
-    await signInPage(context, ann);
-    await storePrefs(context, { lang });
-    const page = await context.newPage();
-    const problems = watchErrors(page);
-    await page.goto('/');
+    const { context, page, problems } = await openSignedIn(browser, ann, { lang }, device);
     await page.locator('.studio-intro').waitFor({ state: 'detached', timeout: 8000 });
 
     await page.locator('.own-button').click({ timeout: 15_000 });

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot } from './conversations-support.ts';
-import { makePerson, serviceClient, signInPage, storePrefs, uniq, watchErrors } from './shell-support.ts';
+import { makeOwner, makePerson, openSignedIn, serviceClient, uniq } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
@@ -19,7 +19,7 @@ test('the owner promotes, bans, unbans, resolves a report, verifies and tags a u
   const target = await makePerson(uniq('Uma'));
   const reporter = await makePerson(uniq('Rex'));
   const service = serviceClient();
-  expect((await service.from('user_roles').upsert({ user_id: owner.id, role: 'owner' })).error).toBeNull();
+  await makeOwner(owner);
   const { error: reportError } = await reporter.client.rpc('report_user', {
     p_target: target.id,
     p_reason: 'spam',
@@ -27,12 +27,7 @@ test('the owner promotes, bans, unbans, resolves a report, verifies and tags a u
   });
   expect(reportError).toBeNull();
 
-  const context = await browser.newContext({ reducedMotion: 'reduce' });
-  await signInPage(context, owner);
-  await storePrefs(context, { lang: 'en' });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, owner);
 
   await page.getByRole('button', { name: tr('nav.moderation') }).click({ timeout: 15_000 });
   const moderation = page.locator('.mod-page');

@@ -8,30 +8,18 @@ import {
   befriend,
   desktop,
   dmBetween,
+  makeOwner,
   makePerson,
-  phone,
-  serviceClient,
-  signInPage,
-  storePrefs,
-  watchErrors,
+  openSignedIn,
   type Person,
+  phone,
 } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
 
-async function makeOwner(person: Person): Promise<void> {
-  const { error } = await serviceClient().from('user_roles').upsert({ user_id: person.id, role: 'owner' });
-  if (error) throw new Error(`role refused: ${error.message}`);
-}
-
 async function open(browser: Browser, person: Person, lang: string, device: typeof desktop | typeof phone) {
-  const context = await browser.newContext({ reducedMotion: 'reduce', ...device });
-  await signInPage(context, person);
-  await storePrefs(context, { lang });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, person, { lang }, device);
   await page.locator('.studio-intro').waitFor({ state: 'detached', timeout: 8000 });
   return { context, page, problems };
 }

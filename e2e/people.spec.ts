@@ -5,16 +5,7 @@ import { expect, test } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot, sidebarRow } from './conversations-support.ts';
-import {
-  befriend,
-  dmBetween,
-  makePerson,
-  say,
-  serviceClient,
-  signInPage,
-  storePrefs,
-  watchErrors,
-} from './shell-support.ts';
+import { befriend, dmBetween, makePerson, openSignedIn, say, serviceClient } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
@@ -28,12 +19,7 @@ test('a friend is reported and then blocked from their profile', async ({ browse
   const convId = await dmBetween(a, b);
   await say(b, convId, 'buy cheap watches');
 
-  const context = await browser.newContext({ reducedMotion: 'reduce' });
-  await signInPage(context, a);
-  await storePrefs(context, { lang: 'en' });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, a);
   await sidebarRow(page, b.name).click({ timeout: 15_000 });
   await expect(page.locator('.chat-page')).toBeVisible();
 

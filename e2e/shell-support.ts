@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { e2eEnv } from './support/env.ts';
 
@@ -106,6 +106,38 @@ export async function signInPage(context: BrowserContext, person: Person): Promi
     },
     [key, JSON.stringify(person.session)] as const,
   );
+}
+
+/** Gives the person the app owner's role. */
+export async function makeOwner(person: Person): Promise<void> {
+  const { error } = await serviceClient().from('user_roles').upsert({ user_id: person.id, role: 'owner' });
+  if (error) throw new Error(`role refused: ${error.message}`);
+}
+
+export interface SignedIn {
+  context: BrowserContext;
+  page: Page;
+  /** What the page reported as errors; a test ends by expecting none. */
+  problems: string[];
+}
+
+/**
+ * A new browser context (reduced motion, then `options`) signed in as the person with
+ * the device settings `prefs`, and its page opened at the app.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  person: Person,
+  prefs: { lang?: string; theme?: string } = { lang: 'en' },
+  options: BrowserContextOptions = {},
+): Promise<SignedIn> {
+  const context = await browser.newContext({ reducedMotion: 'reduce', ...options });
+  await signInPage(context, person);
+  await storePrefs(context, prefs);
+  const page = await context.newPage();
+  const problems = watchErrors(page);
+  await page.goto('/');
+  return { context, page, problems };
 }
 
 /** Waits until the intro splash has gone (the contexts ask for reduced motion: 1.2 s). */

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import { keepShot } from './conversations-support.ts';
-import { desktop, makePerson, signInPage, storePrefs, watchErrors } from './shell-support.ts';
+import { desktop, makePerson, openSignedIn, signInPage, storePrefs, watchErrors } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
 test.setTimeout(90_000);
@@ -30,12 +30,7 @@ test('the plain web offers installing, then notifications, until Later dismisses
   browser,
 }) => {
   const me = await makePerson('Wanda');
-  const context = await browser.newContext({ ...desktop, reducedMotion: 'reduce' });
-  await signInPage(context, me);
-  await storePrefs(context, { lang: 'en' });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, me, { lang: 'en' }, desktop);
   await expect(page.locator('.shell')).toBeVisible({ timeout: 15_000 });
 
   // The banner loads with the frame; once it listens, it holds the event.

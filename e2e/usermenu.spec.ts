@@ -5,12 +5,12 @@ import { translate } from '../i18n/translate.ts';
 import type { TranslationKey } from '../i18n/keys.ts';
 import {
   befriend,
+  desktop,
   dmBetween,
+  makeOwner,
   makePerson,
+  openSignedIn,
   serviceClient,
-  signInPage,
-  storePrefs,
-  watchErrors,
 } from './shell-support.ts';
 
 test.use({ reducedMotion: 'reduce', trace: 'off' });
@@ -21,20 +21,11 @@ const tr = (key: TranslationKey, values?: Record<string, string>) => translate('
 test('the owner finds a friend with the quick switch and takes away their scares', async ({ browser }) => {
   const owner = await makePerson('Olga');
   const friend = await makePerson('Pavel');
-  const { error } = await serviceClient().from('user_roles').insert({ user_id: owner.id, role: 'owner' });
-  expect(error).toBeNull();
+  await makeOwner(owner);
   await befriend(owner, friend);
   await dmBetween(owner, friend);
 
-  const context = await browser.newContext({
-    reducedMotion: 'reduce',
-    viewport: { width: 1280, height: 800 },
-  });
-  await signInPage(context, owner);
-  await storePrefs(context, { lang: 'en' });
-  const page = await context.newPage();
-  const problems = watchErrors(page);
-  await page.goto('/');
+  const { context, page, problems } = await openSignedIn(browser, owner, { lang: 'en' }, desktop);
   await expect(page.getByRole('navigation', { name: 'Parlon' })).toBeVisible({ timeout: 15_000 });
 
   // Ctrl+K, the friend's handle, Enter: their chat opens.

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { arabicCatalogue } from './ar.ts';
 import { checkCatalogue } from './catalogueCheck.ts';
 import { englishCatalogue } from './en.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 const RLM = '\u200F';
@@ -110,10 +116,7 @@ describe('Arabic typography', () => {
   });
 
   it('quotes names with straight quotes exactly where English uses curly quotes', () => {
-    for (const [key, text] of textsOf(arabicCatalogue)) {
-      const quoted = /"\{[a-z]+\}"/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(arabicCatalogue, /"\{[a-z]+\}"/u);
     expect(keysMatching(arabicCatalogue, /[“”«»’]/u)).toEqual([]);
   });
 

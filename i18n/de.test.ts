@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { germanCatalogue } from './de.ts';
-import { englishCatalogue } from './en.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording the German catalogue fixes.
@@ -106,10 +110,7 @@ describeFixedTexts('de', germanCatalogue, german);
 
 describe('German typography', () => {
   it('quotes names „like this“ exactly where English uses curly quotes, and nowhere else', () => {
-    for (const [key, text] of textsOf(germanCatalogue)) {
-      const quoted = /„\{[a-z]+\}“/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(germanCatalogue, /„\{[a-z]+\}“/u);
     expect(keysMatching(germanCatalogue, /[”«»‚‘"]|„(?!\{)|(?<!\})“/u)).toEqual([]);
   });
 

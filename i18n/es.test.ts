@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { englishCatalogue } from './en.ts';
 import { spanishCatalogue } from './es.ts';
-import { describeFixedTexts, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording each language fixes: the counts, the product
@@ -86,9 +90,8 @@ describe('Spanish typography', () => {
   });
 
   it('quotes names with « » exactly where English uses curly quotes', () => {
+    expectQuotesLikeEnglish(spanishCatalogue, /«\{[a-z]+\}»/u);
     for (const [key, text] of all) {
-      const english = englishCatalogue[key];
-      expect({ key, quoted: /«\{[a-z]+\}»/u.test(text) }).toEqual({ key, quoted: english.includes('“') });
       expect({ key, other: /[“”"’]/u.test(text) }).toEqual({ key, other: false });
     }
   });

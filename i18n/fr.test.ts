@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { englishCatalogue } from './en.ts';
 import { frenchCatalogue } from './fr.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording the French catalogue fixes.
@@ -93,10 +98,7 @@ describe('French typography', () => {
   });
 
   it('quotes names « like this » exactly where English uses curly quotes', () => {
-    for (const [key, text] of textsOf(frenchCatalogue)) {
-      const quoted = /« \{[a-z]+\} »/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(frenchCatalogue, /« \{[a-z]+\} »/u);
     expect(keysMatching(frenchCatalogue, /[“”‘"]|«(?! \{)|(?<!\} )»/u)).toEqual([]);
   });
 

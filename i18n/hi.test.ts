@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { hindiCatalogue } from './hi.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Hindi fixes: the glossary, the counts, the
@@ -163,10 +169,7 @@ describe('Hindi writing', () => {
   });
 
   it('quotes names with “ ” exactly where English does, and hyphenates only the doubled words', () => {
-    for (const [key, text] of textsOf(hindiCatalogue)) {
-      const quoted = /“\{[a-z]+\}”/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(hindiCatalogue, /“\{[a-z]+\}”/u);
     expect(keysMatching(hindiCatalogue, /-/u).sort()).toEqual(['prank.sent', 'sb.emptyBoardsBody']);
   });
 

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { indonesianCatalogue } from './id.ts';
 import type { PartialKey } from './keys.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Indonesian fixes: the counts with bare nouns,
@@ -177,10 +183,7 @@ describe('Indonesian typography and wording', () => {
   });
 
   it('quotes names with “ ” exactly where English does', () => {
-    for (const [key, text] of all) {
-      const quoted = /“\{[a-z]+\}”/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(indonesianCatalogue, /“\{[a-z]+\}”/u);
     expect(keysMatching(indonesianCatalogue, /[„«»"]/u)).toEqual([]);
   });
 

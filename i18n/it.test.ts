@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { italianCatalogue } from './it.ts';
 import type { PartialKey } from './keys.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Italian fixes: the glossary, counts, the product
@@ -140,10 +146,7 @@ describe('Italian typography and wording', () => {
   const all = textsOf(italianCatalogue);
 
   it('quotes names with « » exactly where English uses curly quotes', () => {
-    for (const [key, text] of all) {
-      const english = englishCatalogue[key];
-      expect({ key, quoted: /«\{[a-z]+\}»/u.test(text) }).toEqual({ key, quoted: english.includes('“') });
-    }
+    expectQuotesLikeEnglish(italianCatalogue, /«\{[a-z]+\}»/u);
     expect(keysMatching(italianCatalogue, /[“”‘]/u)).toEqual([]);
   });
 

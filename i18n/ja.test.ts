@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { japaneseCatalogue } from './ja.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Japanese fixes: the glossary, the counter-word
@@ -157,12 +163,7 @@ describe('Japanese typography', () => {
   });
 
   it('quotes names with 「」 exactly where English uses curly quotes', () => {
-    for (const [key, text] of textsOf(japaneseCatalogue)) {
-      expect({ key, quoted: QUOTED.test(text) }).toEqual({
-        key,
-        quoted: englishCatalogue[key].includes('“'),
-      });
-    }
+    expectQuotesLikeEnglish(japaneseCatalogue, QUOTED);
   });
 
   it('keeps buttons free of ます forms and lists decoder formats with 、 alone', () => {

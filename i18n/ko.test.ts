@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import { koreanCatalogue } from './ko.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Korean fixes: the glossary, the counters, the
@@ -132,10 +138,7 @@ describe('Korean typography', () => {
   });
 
   it('quotes names with straight double quotes exactly where English uses curly ones', () => {
-    for (const [key, text] of textsOf(koreanCatalogue)) {
-      const quoted = /"\{[a-z]+\}"/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(koreanCatalogue, /"\{[a-z]+\}"/u);
   });
 
   it('attaches 님 to names, set off by a space only in the six camera-permission texts', () => {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import type { PartialKey } from './keys.ts';
 import { dutchCatalogue } from './nl.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 
 // Texts whose exact wording Dutch fixes: the counts in the plural, the names
@@ -175,10 +181,7 @@ describe('Dutch typography and wording', () => {
   });
 
   it('quotes names with “ ” exactly where English does', () => {
-    for (const [key, text] of all) {
-      const quoted = /“\{[a-z]+\}”/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(dutchCatalogue, /“\{[a-z]+\}”/u);
     expect(keysMatching(dutchCatalogue, /[„«»"‘]/u)).toEqual([]);
   });
 

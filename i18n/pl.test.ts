@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import type { PartialKey } from './keys.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { polishCatalogue } from './pl.ts';
 import { translate } from './translate.ts';
 
@@ -209,10 +215,7 @@ describe('Polish typography and wording', () => {
   const all = textsOf(polishCatalogue);
 
   it('quotes names with „ ” exactly where English uses curly quotes, and has no apostrophe', () => {
-    for (const [key, text] of all) {
-      const quoted = /„\{[a-z]+\}”/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(polishCatalogue, /„\{[a-z]+\}”/u);
     expect(keysMatching(polishCatalogue, /[“«»"’‘]/u)).toEqual([]);
   });
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import type { PartialKey } from './keys.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { portugueseCatalogue } from './pt.ts';
 import { translate } from './translate.ts';
 
@@ -148,10 +154,7 @@ describe('Portuguese typography and address', () => {
   const all = textsOf(portugueseCatalogue);
 
   it('quotes names with “ ” exactly where English does, and holds no apostrophe', () => {
-    for (const [key, text] of all) {
-      const english = englishCatalogue[key];
-      expect({ key, quoted: /“\{[a-z]+\}”/u.test(text) }).toEqual({ key, quoted: english.includes('“') });
-    }
+    expectQuotesLikeEnglish(portugueseCatalogue, /“\{[a-z]+\}”/u);
     expect(keysMatching(portugueseCatalogue, /[’‘«»]/u)).toEqual([]);
   });
 

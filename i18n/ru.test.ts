@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { englishCatalogue } from './en.ts';
 import type { PartialKey } from './keys.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { russianCatalogue } from './ru.ts';
 import { translate } from './translate.ts';
 
@@ -176,10 +181,7 @@ describe('Russian typography and address', () => {
   const all = textsOf(russianCatalogue);
 
   it('quotes names with « » exactly where English uses curly quotes', () => {
-    for (const [key, text] of all) {
-      const english = englishCatalogue[key];
-      expect({ key, quoted: /«\{[a-z]+\}»/u.test(text) }).toEqual({ key, quoted: english.includes('“') });
-    }
+    expectQuotesLikeEnglish(russianCatalogue, /«\{[a-z]+\}»/u);
     expect(keysMatching(russianCatalogue, /[“”‘’„]/u)).toEqual([]);
   });
 

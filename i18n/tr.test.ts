@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
 import type { PartialKey } from './keys.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 import { turkishCatalogue } from './tr.ts';
 
@@ -193,10 +199,7 @@ describe('Turkish typography and wording', () => {
   });
 
   it('quotes names with “ ” exactly where English does', () => {
-    for (const [key, text] of all) {
-      const quoted = /“\{[a-z]+\}”/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(turkishCatalogue, /“\{[a-z]+\}”/u);
     expect(keysMatching(turkishCatalogue, /[«»„"‘]/u)).toEqual([]);
   });
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { englishCatalogue } from './en.ts';
 import type { PartialKey } from './keys.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 import { ukrainianCatalogue } from './uk.ts';
 
@@ -134,10 +139,7 @@ describe('Ukrainian typography and address', () => {
   const all = textsOf(ukrainianCatalogue);
 
   it('quotes names with « » exactly where English uses curly quotes', () => {
-    for (const [key, text] of all) {
-      const english = englishCatalogue[key];
-      expect({ key, quoted: /«\{[a-z]+\}»/u.test(text) }).toEqual({ key, quoted: english.includes('“') });
-    }
+    expectQuotesLikeEnglish(ukrainianCatalogue, /«\{[a-z]+\}»/u);
     expect(keysMatching(ukrainianCatalogue, /[“”‘„\u02BC]/u)).toEqual([]);
   });
 

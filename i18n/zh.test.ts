@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalogue } from './en.ts';
-import { describeFixedTexts, keysMatching, textsOf, type FixedTexts } from '../testing/partialCatalogues.ts';
+import {
+  describeFixedTexts,
+  expectQuotesLikeEnglish,
+  keysMatching,
+  textsOf,
+  type FixedTexts,
+} from '../testing/partialCatalogues.ts';
 import { translate } from './translate.ts';
 import { chineseCatalogue } from './zh.ts';
 
@@ -138,10 +144,7 @@ describe('Chinese typography', () => {
   });
 
   it('quotes names with “ ” exactly where English does, and addresses the user as 你', () => {
-    for (const [key, text] of textsOf(chineseCatalogue)) {
-      const quoted = /“\{[a-z]+\}”/u.test(text);
-      expect({ key, quoted }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
-    }
+    expectQuotesLikeEnglish(chineseCatalogue, /“\{[a-z]+\}”/u);
     expect(keysMatching(chineseCatalogue, /您/u)).toEqual([]);
   });
 

@@ -1,30 +1,15 @@
 // `npm start`: Parlon on one address. Starts the local backend (making the data
 // directory's keys on first run), builds the client against it, and serves the build
 // from the same server and port.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT, loadConfig } from '../server/core/config.ts';
 import { writeBackendInfo } from '../server/core/keys.ts';
 import { startFailureText } from '../server/core/startFailure.ts';
 import { startServer } from '../server/index.ts';
+import { buildClient } from './buildClient.ts';
 
 const DIST = path.join(REPO_ROOT, 'dist');
-
-function buildClient(env: Record<string, string>): Promise<void> {
-  const vite = path.join(REPO_ROOT, 'node_modules/vite/bin/vite.js');
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the client build failed (exit ${code})`)),
-    );
-  });
-}
 
 async function main(): Promise<void> {
   const config = loadConfig(process.argv.slice(2), process.env);

@@ -4,7 +4,7 @@
 // see what the session handling asked of the live services.
 import 'fake-indexeddb/auto';
 import WebSocket from 'ws';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import type { FakeBridge } from './fakeBridge.ts';
 import { FakeCallEngine, fakeEngines } from './fakeCallEngine.ts';
 import type { EngineLoader } from '../core/calls/service.ts';
@@ -88,6 +88,25 @@ export interface TestPage extends Modules {
   /** Toast texts shown so far (also those already gone). */
   toasts: string[];
   close(): Promise<void>;
+}
+
+/**
+ * Opens pages for the test file it is called in: every page opened through it is
+ * closed after the test that opened it.
+ */
+export function pageOpener(): (
+  server: { url: string; publishableKey: string },
+  options?: PageOptions,
+) => Promise<TestPage> {
+  const pages: TestPage[] = [];
+  afterEach(async () => {
+    for (const p of pages.splice(0)) await p.close();
+  });
+  return async (server, options = {}) => {
+    const p = await openPage(server, options);
+    pages.push(p);
+    return p;
+  };
 }
 
 /** Loads the client anew, as a page load does, and runs `init`. */

@@ -22,6 +22,16 @@ export function keysMatching(catalogue: PartialCatalogue, pattern: RegExp): Part
 }
 
 /**
+ * Checks that the catalogue quotes a name (`quote`, e.g. /«\{[a-z]+\}»/u) in
+ * exactly the texts whose English quotes one with curly quotes; a failure names the key.
+ */
+export function expectQuotesLikeEnglish(catalogue: PartialCatalogue, quote: RegExp): void {
+  for (const [key, text] of textsOf(catalogue)) {
+    expect({ key, quoted: quote.test(text) }).toEqual({ key, quoted: englishCatalogue[key].includes('“') });
+  }
+}
+
+/**
  * `fullSentences` names the keys a language writes as a sentence where the
  * English text is a fragment without a full stop; `stop` is the language's
  * own sentence-final mark (the danda, the ideographic full stop).

@@ -1,5 +1,5 @@
 // Small form and list controls: switch rows, segmented controls, form fields,
-// empty states and waveforms.
+// search fields, empty states and waveforms.
 import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Icon, type IconName } from './Icon.tsx';
 
@@ -132,6 +132,34 @@ export function FormField({
         </span>
       ) : null}
     </label>
+  );
+}
+
+/** A search box with its magnifier; `label` is both its placeholder and its name. */
+export function SearchField({
+  value,
+  label,
+  onChange,
+  className,
+}: {
+  value: string;
+  label: string;
+  onChange: (text: string) => void;
+  /** Added to the box's own class. */
+  className?: string;
+}) {
+  return (
+    <div className={className ? `search-input ${className}` : 'search-input'}>
+      <Icon name="search" size={16} />
+      <input
+        className="input"
+        type="search"
+        value={value}
+        placeholder={label}
+        aria-label={label}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
   );
 }
 

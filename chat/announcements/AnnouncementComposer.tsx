@@ -9,7 +9,8 @@ import { FormField, SegmentedControl } from '../../ui/controls.tsx';
 import { Icon } from '../../ui/Icon.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { FriendPicker } from '../groups/FriendPicker.tsx';
-import { pictureTypes, takeFile } from '../groups/pictureChooser.ts';
+import { takeFile } from '../../ui/pictureChooser.ts';
+import { PictureFileInput } from '../../ui/PictureFileInput.tsx';
 import { pickable, recipientsFor, type RecipientChoice } from './recipients.ts';
 import './announcements.css';
 import { DialogFooter } from '../../ui/DialogFooter.tsx';
@@ -120,12 +121,9 @@ function ComposerDialog({ onClose }: { onClose: () => void }) {
             {t('announce.addImage')}
           </button>
         )}
-        <input
+        <PictureFileInput
           ref={fileRef}
-          type="file"
-          hidden
-          accept={pictureTypes}
-          data-testid="announce-file"
+          testId="announce-file"
           onChange={(event) => fire(() => choosePicture(event))}
         />
       </div>

@@ -1,13 +1,14 @@
 // Makes or edits one bot: picture, name and accent colour. The picture is uploaded
 // as soon as it is chosen; the bot itself is written on Save.
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useState } from 'react';
 import { accentColors, defaultBotAccent, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Bot } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField } from '../../ui/controls.tsx';
-import { pictureTypes, refuseTooBig, takeFile, uploadPicture } from '../groups/pictureChooser.ts';
+import { usePictureChooser } from '../../ui/pictureChooser.ts';
+import { PictureFileInput } from '../../ui/PictureFileInput.tsx';
 import { fire } from '../../core/store/fire.ts';
 import { BotAvatar } from '../../ui/BotAvatar.tsx';
 import './bots.css';
@@ -26,20 +27,8 @@ export function BotEditor({ bot, onClose, onSaved }: BotEditorProps) {
   const [picture, setPicture] = useState<string | null>(bot?.avatar ?? null);
   const [accent, setAccent] = useState<string>(bot?.accent || defaultBotAccent);
   const [busy, setBusy] = useState(false);
-  const chooser = useRef<HTMLInputElement>(null);
+  const { chooser, onFile } = usePictureChooser({ t, onPicture: setPicture, onBusy: setBusy });
   const canSave = name.trim() !== '' && !busy;
-
-  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = takeFile(event);
-    if (!file || refuseTooBig(file, t)) return;
-    setBusy(true);
-    try {
-      const address = await uploadPicture(file, t);
-      if (address) setPicture(address);
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const save = async () => {
     if (!canSave) return;
@@ -79,12 +68,9 @@ export function BotEditor({ bot, onClose, onSaved }: BotEditorProps) {
           >
             {t('bot.choosePhoto')}
           </button>
-          <input
+          <PictureFileInput
             ref={chooser}
-            type="file"
-            accept={pictureTypes}
-            hidden
-            data-testid="bot-picture-file"
+            testId="bot-picture-file"
             onChange={(event) => void onFile(event)}
           />
         </div>

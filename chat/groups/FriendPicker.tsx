@@ -3,6 +3,7 @@
 import type { User } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { Icon } from '../../ui/Icon.tsx';
+import { SearchField } from '../../ui/controls.tsx';
 import { UserAvatar, UserName } from '../../ui/marks.tsx';
 import { togglePick } from './candidates.ts';
 import './groups.css';
@@ -20,17 +21,7 @@ export function FriendPicker({ users, picked, setPicked, filter, setFilter }: Fr
   const t = useTranslate();
   return (
     <div className="friend-picker">
-      <div className="search-input">
-        <Icon name="search" size={16} />
-        <input
-          className="input"
-          type="search"
-          value={filter}
-          placeholder={t('common.search')}
-          aria-label={t('common.search')}
-          onChange={(event) => setFilter(event.target.value)}
-        />
-      </div>
+      <SearchField value={filter} label={t('common.search')} onChange={setFilter} />
       <div className="friend-picker-list">
         {users.map((user) => {
           const on = picked.includes(user.id);

@@ -1,6 +1,6 @@
 // A group's name, picture and voice rule. The picture uploads as soon as it is
 // chosen; only its address waits for Save. The voice switch is written at once.
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useState } from 'react';
 import { limits } from '../../core/limits.ts';
 import { ME, useApp } from '../../core/store/index.ts';
 import type { Conversation } from '../../core/types.ts';
@@ -9,7 +9,8 @@ import { DialogFrame } from '../../ui/DialogFrame.tsx';
 import { FormField, SwitchRow } from '../../ui/controls.tsx';
 import { GroupAvatar, defaultGroupColor } from '../../ui/marks.tsx';
 import { fire } from '../../core/store/fire.ts';
-import { pictureTypes, refuseTooBig, takeFile, uploadPicture } from './pictureChooser.ts';
+import { usePictureChooser } from '../../ui/pictureChooser.ts';
+import { PictureFileInput } from '../../ui/PictureFileInput.tsx';
 import './groups.css';
 import { DialogFooter } from '../../ui/DialogFooter.tsx';
 
@@ -25,7 +26,7 @@ export function GroupSettingsDialog({ conversation, onClose }: GroupSettingsDial
   const [name, setName] = useState(currentName);
   const [picture, setPicture] = useState<string | null>(currentPicture);
   const [busy, setBusy] = useState(false);
-  const chooser = useRef<HTMLInputElement>(null);
+  const { chooser, onFile } = usePictureChooser({ t, onPicture: setPicture, onBusy: setBusy });
   const myRole = useApp((s) => s.users[ME]?.role);
   const creatorName = useApp((s) =>
     conversation.ownerId ? (s.users[conversation.ownerId]?.displayName ?? '') : '',
@@ -35,18 +36,6 @@ export function GroupSettingsDialog({ conversation, onClose }: GroupSettingsDial
   const changed = trimmed !== currentName || picture !== currentPicture;
   const canSave = trimmed !== '' && changed && !busy;
   const maySetVoice = conversation.ownerId === ME || myRole === 'owner';
-
-  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = takeFile(event);
-    if (!file || refuseTooBig(file, t)) return;
-    setBusy(true);
-    try {
-      const address = await uploadPicture(file, t);
-      if (address) setPicture(address);
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const save = async () => {
     setBusy(true);
@@ -95,12 +84,9 @@ export function GroupSettingsDialog({ conversation, onClose }: GroupSettingsDial
             {t('group.removePhoto')}
           </button>
         ) : null}
-        <input
+        <PictureFileInput
           ref={chooser}
-          type="file"
-          accept={pictureTypes}
-          hidden
-          data-testid="group-picture-file"
+          testId="group-picture-file"
           onChange={(event) => void onFile(event)}
         />
       </div>

@@ -103,6 +103,15 @@ describe('push worker lifecycle', () => {
 });
 
 describe('push worker: showing a push', () => {
+  // What a push shows when its data cannot be read.
+  const unreadable = {
+    title: 'Parlon',
+    body: '',
+    tag: undefined,
+    renotify: undefined,
+    requireInteraction: false,
+    convId: '',
+  };
   it.each([
     [
       'a message',
@@ -150,42 +159,9 @@ describe('push worker: showing a push', () => {
         convId: '',
       },
     ],
-    [
-      'no data',
-      undefined,
-      {
-        title: 'Parlon',
-        body: '',
-        tag: undefined,
-        renotify: undefined,
-        requireInteraction: false,
-        convId: '',
-      },
-    ],
-    [
-      'data that is not JSON',
-      '{nope',
-      {
-        title: 'Parlon',
-        body: '',
-        tag: undefined,
-        renotify: undefined,
-        requireInteraction: false,
-        convId: '',
-      },
-    ],
-    [
-      'JSON that is no object',
-      '"text"',
-      {
-        title: 'Parlon',
-        body: '',
-        tag: undefined,
-        renotify: undefined,
-        requireInteraction: false,
-        convId: '',
-      },
-    ],
+    ['no data', undefined, unreadable],
+    ['data that is not JSON', '{nope', unreadable],
+    ['JSON that is no object', '"text"', unreadable],
     [
       'fields of the wrong type',
       { data: { title: 7, body: ['x'], convId: { id: 1 }, type: 'call' } },

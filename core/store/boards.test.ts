@@ -49,6 +49,22 @@ async function boardWithClip(page: UserPage, seed = 1) {
   return { boardId, clipId };
 }
 
+/** Fills the board to its 30 clips behind the page's back (rows only, no files). */
+async function fillBoard(page: UserPage, boardId: string): Promise<void> {
+  const rows = Array.from({ length: 30 }, (_, i) => ({
+    id: randomUUID(),
+    board_id: boardId,
+    owner_id: page.id,
+    name: `c${i}`,
+    emoji: '💥',
+    duration: 1,
+    volume: 1,
+    source: 'audio',
+    peaks: [],
+  }));
+  expect((await page.raw.from('clips').insert(rows)).error).toBeNull();
+}
+
 const patches = (page: UserPage, table: string) =>
   page.requests.filter((r) => r.method === 'PATCH' && r.path.startsWith(`/rest/v1/${table}?`));
 
@@ -215,18 +231,7 @@ describe('clips', () => {
   it('gives none without a request or a notice on a full board or one that is not mine', async () => {
     const alice = await user('Alice');
     const boardId = (await alice.app.getState().createBoard('Full', '🎵')) ?? '';
-    const rows = Array.from({ length: 30 }, (_, i) => ({
-      id: randomUUID(),
-      board_id: boardId,
-      owner_id: alice.id,
-      name: `c${i}`,
-      emoji: '💥',
-      duration: 1,
-      volume: 1,
-      source: 'audio',
-      peaks: [],
-    }));
-    expect((await alice.raw.from('clips').insert(rows)).error).toBeNull();
+    await fillBoard(alice, boardId);
     await alice.loaders.loadBoards();
     expect(alice.app.getState().boards[boardId]?.clipIds).toHaveLength(30);
     const before = alice.requests.length;
@@ -239,18 +244,7 @@ describe('clips', () => {
   it('shows the full-board refusal when the board filled up elsewhere, leaving no file', async () => {
     const alice = await user('Alice');
     const boardId = (await alice.app.getState().createBoard('Filled elsewhere', '🎵')) ?? '';
-    const rows = Array.from({ length: 30 }, (_, i) => ({
-      id: randomUUID(),
-      board_id: boardId,
-      owner_id: alice.id,
-      name: `c${i}`,
-      emoji: '💥',
-      duration: 1,
-      volume: 1,
-      source: 'audio',
-      peaks: [],
-    }));
-    expect((await alice.raw.from('clips').insert(rows)).error).toBeNull();
+    await fillBoard(alice, boardId);
     // This page still sees the board empty, so the backend decides.
     expect(await alice.app.getState().addClip(boardId, fields(), wav(1))).toBeNull();
     await toastShown(alice, 'This soundboard is full.');

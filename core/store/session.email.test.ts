@@ -1,30 +1,20 @@
 // Email and password against the local backend: sign-up with the confirmation link
 // from the outbox, password sign-in and its refusals, and adding an email to a guest.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConfirmedUser, followLink, lastMail, readMail } from '../../server/auth/testing.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { MemoryStorage } from '../../testing/memoryStorage.ts';
-import { openPage, phase, until, type TestPage } from '../../testing/page.ts';
+import { phase, until, pageOpener } from '../../testing/page.ts';
 
 let server: TestServer;
 let quickServer: TestServer;
-const pages: TestPage[] = [];
-
-async function page(on: TestServer, options: Parameters<typeof openPage>[1] = {}) {
-  const p = await openPage(on, options);
-  pages.push(p);
-  return p;
-}
+const page = pageOpener();
 
 beforeAll(async () => {
   [server, quickServer] = await Promise.all([
     startTestServer({ mailRateLimitPerHour: 3 }),
     startTestServer({ autoconfirm: true }),
   ]);
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
 });
 
 afterAll(async () => {

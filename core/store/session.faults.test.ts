@@ -1,28 +1,19 @@
 // Session edges against the local backend: a session that ends by itself, another
 // user taking over a ready page, a sign-out the server never hears of, and sign-in
 // returns carrying the backend's (or anyone's) words.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConfirmedUser } from '../../server/auth/testing.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { MemoryStorage } from '../../testing/memoryStorage.ts';
-import { openPage, phase, until, type TestPage } from '../../testing/page.ts';
+import { phase, until, pageOpener, type PageOptions, type TestPage } from '../../testing/page.ts';
 import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
 
 let server: TestServer;
-const pages: TestPage[] = [];
-
-async function page(options: Parameters<typeof openPage>[1] = {}) {
-  const p = await openPage(server, options);
-  pages.push(p);
-  return p;
-}
+const open = pageOpener();
+const page = (options?: PageOptions) => open(server, options);
 
 beforeAll(async () => {
   server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
 });
 
 afterAll(async () => {

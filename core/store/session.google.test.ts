@@ -1,33 +1,23 @@
 // Google through the local consent stand-in: on the web (the page itself goes there
 // and comes back with a code), in the desktop shell (the bridge opens the browser and
 // hands the return back), linking to a guest, and the refusals.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConfirmedUser } from '../../server/auth/testing.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { createFakeBridge } from '../../testing/fakeBridge.ts';
 import { passGoogleConsent } from '../../testing/google.ts';
 import { MemoryStorage } from '../../testing/memoryStorage.ts';
-import { openPage, phase, until, type TestPage } from '../../testing/page.ts';
+import { phase, until, pageOpener } from '../../testing/page.ts';
 
 let server: TestServer;
 let closedServer: TestServer;
-const pages: TestPage[] = [];
-
-async function page(on: TestServer, options: Parameters<typeof openPage>[1] = {}) {
-  const p = await openPage(on, options);
-  pages.push(p);
-  return p;
-}
+const page = pageOpener();
 
 beforeAll(async () => {
   [server, closedServer] = await Promise.all([
     startTestServer({ redirectAllowList: ['parlon://auth-callback'] }),
     startTestServer({ googleEnabled: false, anonymousSignIns: false }),
   ]);
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
 });
 
 afterAll(async () => {

@@ -1,26 +1,17 @@
 // The guest road against the local backend: signed out, guest sign-in, profile
 // creation (and a username taken meanwhile), a reload, the own names, sign-out.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { MemoryStorage } from '../../testing/memoryStorage.ts';
-import { openPage, phase, type TestPage } from '../../testing/page.ts';
+import { phase, pageOpener, type PageOptions } from '../../testing/page.ts';
 import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
 
 let server: TestServer;
-const pages: TestPage[] = [];
-
-async function page(options: Parameters<typeof openPage>[1] = {}) {
-  const p = await openPage(server, options);
-  pages.push(p);
-  return p;
-}
+const open = pageOpener();
+const page = (options?: PageOptions) => open(server, options);
 
 beforeAll(async () => {
   server = await startTestServer();
-});
-
-afterEach(async () => {
-  for (const p of pages.splice(0)) await p.close();
 });
 
 afterAll(async () => {

@@ -2,41 +2,20 @@
 // browser to the text showing in the other's message list (100 messages), and
 // the time to open a conversation of 200 messages (first open with its fetch,
 // and a reopen from what is already loaded).
-import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium.ts';
 import { startServer } from '../../server/index.ts';
+import { buildClient } from '../buildClient.ts';
 import type { Bench } from '../bench.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const DELIVERIES = 100;
 const HISTORY = 200;
 const OPENS = 5;
-
-function buildClient(outDir: string, env: Record<string, string>): Promise<void> {
-  const vite = join(root, 'node_modules/vite/bin/vite.js');
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        env: { ...process.env, ...env },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`client build failed (exit ${code})`)),
-    );
-  });
-}
 
 async function ok<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
   const { data, error } = await p;
@@ -188,11 +167,14 @@ const bench: Bench = {
     });
     let browser: Browser | undefined;
     try {
-      await buildClient(clientDir, {
-        VITE_BACKEND_URL: server.url,
-        VITE_BACKEND_PUBLISHABLE_KEY: server.publishableKey,
-        VITE_SITE_URL: server.url,
-      });
+      await buildClient(
+        {
+          VITE_BACKEND_URL: server.url,
+          VITE_BACKEND_PUBLISHABLE_KEY: server.publishableKey,
+          VITE_SITE_URL: server.url,
+        },
+        clientDir,
+      );
       const service = createClient(server.url, server.secretKey, {
         auth: { persistSession: false },
         realtime: { transport: WebSocket as unknown as never },

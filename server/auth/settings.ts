@@ -66,17 +66,22 @@ export function resolveTuning(
   return t;
 }
 
-export interface AuthSettings extends AuthTuning {
-  /** The server's own address, for links and the token issuer. */
+/** The server settings sign-in reads, as configured. */
+type AuthConfig = Pick<
+  ServerConfig,
+  | 'redirectAllowList'
+  | 'autoconfirm'
+  | 'anonymousSignIns'
+  | 'googleEnabled'
+  | 'secureEmailChange'
+  | 'mailRateLimitPerHour'
+>;
+
+export interface AuthSettings extends AuthTuning, AuthConfig {
+  /** The server's own address, for links and the token issuer (no trailing slash). */
   publicUrl: string;
   /** Where returns go when no allowed redirect is given. */
   siteUrl: string;
-  redirectAllowList: string[];
-  autoconfirm: boolean;
-  anonymousSignIns: boolean;
-  googleEnabled: boolean;
-  secureEmailChange: boolean;
-  mailRateLimitPerHour: number;
 }
 
 /** Read per request: the public address is only known once the server has its port. */

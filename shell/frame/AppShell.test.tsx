@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCall } from '../../core/store/callActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
-import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
+import { fakeCallEngine, participant } from '../../testing/fakeCallEngine.ts';
 import type { Call } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import { conversation, user } from '../../testing/fixtures.ts';
@@ -21,14 +21,7 @@ vi.mock('./slots.ts', () => {
 const initial = useApp.getState();
 
 function call(convId: string, participants: string[]): Call {
-  const p = {
-    muted: false,
-    deaf: false,
-    cam: false,
-    screen: false,
-    state: 'connected',
-    camShared: false,
-  } as const;
+  const p = participant();
   return {
     ...createCall(convId, Date.now()),
     minimized: true,

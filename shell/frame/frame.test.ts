@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCall } from '../../core/store/callActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
+import { participant } from '../../testing/fakeCallEngine.ts';
 import type { Call } from '../../core/types.ts';
 import { conversation, user } from '../../testing/fixtures.ts';
 import { deepOpen } from './deepOpen.ts';
@@ -87,12 +88,7 @@ describe('deepOpen', () => {
 function call(convId: string, participants: string[]): Call {
   return {
     ...createCall(convId, 0),
-    participants: Object.fromEntries(
-      participants.map((id) => [
-        id,
-        { muted: false, deaf: false, cam: false, screen: false, state: 'connected', camShared: false },
-      ]),
-    ),
+    participants: Object.fromEntries(participants.map((id) => [id, participant()])),
   };
 }
 

@@ -6,6 +6,7 @@ import { useApp } from '../../core/store/index.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { FormField, SegmentedControl } from '../../ui/controls.tsx';
 import { Icon, Spinner } from '../../ui/Icon.tsx';
+import { OnboardingCard } from './OnboardingCard.tsx';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -42,10 +43,7 @@ export function EmailSignInForm({ onBack }: { onBack: () => void }) {
   };
 
   return (
-    <section className="card onboarding-card" aria-labelledby="email-title">
-      <h1 id="email-title" className="card-title">
-        {title}
-      </h1>
+    <OnboardingCard titleId="email-title" title={title}>
       <SegmentedControl<SignInMode>
         value={mode}
         label={title}
@@ -103,6 +101,6 @@ export function EmailSignInForm({ onBack }: { onBack: () => void }) {
       <button type="button" className="link-btn step-back-inline" onClick={onBack}>
         {t('common.back')}
       </button>
-    </section>
+    </OnboardingCard>
   );
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { languages, type Language } from '../../i18n/languages.ts';
 import { translate } from '../../i18n/translate.ts';
 import { Icon } from '../../ui/Icon.tsx';
+import { SearchField } from '../../ui/controls.tsx';
 
 /** Languages whose own or English name contains the query, or whose code is the query. */
 export function matchLanguages(search: string): Language[] {
@@ -28,17 +29,7 @@ export function LanguagePicker({
   const label = translate(uiLang, 'lang.search');
   return (
     <div className="lang-picker">
-      <div className="search-input">
-        <Icon name="search" size={16} />
-        <input
-          className="input"
-          type="search"
-          value={search}
-          placeholder={label}
-          aria-label={label}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
+      <SearchField value={search} label={label} onChange={setSearch} />
       {shown.length === 0 ? (
         <p className="lang-none muted">{translate(uiLang, 'lang.none')}</p>
       ) : (

@@ -5,6 +5,7 @@ import { useApp } from '../../core/store/index.ts';
 import { detectLanguage, isRtl } from '../../i18n/languages.ts';
 import { translate } from '../../i18n/translate.ts';
 import { LanguagePicker } from './LanguagePicker.tsx';
+import { OnboardingCard } from './OnboardingCard.tsx';
 
 export function LanguageStep() {
   const setLang = useApp((s) => s.setLang);
@@ -14,17 +15,21 @@ export function LanguageStep() {
   const shown = picked ?? detected;
   const rtl = isRtl(shown);
   return (
-    <section className="card onboarding-card" aria-labelledby="lang-title">
-      <h1 id="lang-title" className="card-title">
-        <span className="lang-title" lang={shown} dir={rtl ? 'rtl' : 'ltr'}>
-          {translate(shown, 'lang.choose')}
-        </span>
-        {shown !== 'en' ? (
-          <span className="lang-title-en" lang="en" dir="ltr">
-            {translate('en', 'lang.choose')}
+    <OnboardingCard
+      titleId="lang-title"
+      title={
+        <>
+          <span className="lang-title" lang={shown} dir={rtl ? 'rtl' : 'ltr'}>
+            {translate(shown, 'lang.choose')}
           </span>
-        ) : null}
-      </h1>
+          {shown !== 'en' ? (
+            <span className="lang-title-en" lang="en" dir="ltr">
+              {translate('en', 'lang.choose')}
+            </span>
+          ) : null}
+        </>
+      }
+    >
       <LanguagePicker
         value={picked}
         uiLang={shown}
@@ -42,6 +47,6 @@ export function LanguageStep() {
         {translate(shown, 'lang.next')}
       </button>
       <p className="card-foot muted">{translate(shown, 'lang.subtitle')}</p>
-    </section>
+    </OnboardingCard>
   );
 }

@@ -9,6 +9,7 @@ import { FormField } from '../../ui/controls.tsx';
 import { Spinner } from '../../ui/Icon.tsx';
 import { useHandleCheck } from './useHandleCheck.ts';
 import { UsernameField } from '../../ui/UsernameField.tsx';
+import { OnboardingCard } from './OnboardingCard.tsx';
 
 /** What typing into the username field leaves: lower case, no white space. */
 export function cleanHandleInput(text: string): string {
@@ -53,10 +54,7 @@ export function ProfileStep() {
   };
 
   return (
-    <section className="card onboarding-card" aria-labelledby="name-title">
-      <h1 id="name-title" className="card-title">
-        {t('name.title')}
-      </h1>
+    <OnboardingCard titleId="name-title" title={t('name.title')}>
       <p className="card-lead">{t('name.subtitle')}</p>
       <form className="form" noValidate onSubmit={(event) => void submit(event)}>
         <FormField label={t('name.label')}>
@@ -97,6 +95,6 @@ export function ProfileStep() {
       <button type="button" className="link-btn step-back-inline" onClick={() => void signOut()}>
         {t('name.signOut')}
       </button>
-    </section>
+    </OnboardingCard>
   );
 }

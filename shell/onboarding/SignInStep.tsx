@@ -6,6 +6,7 @@ import { useTranslate } from '../../ui/useTranslate.ts';
 import { Spinner } from '../../ui/Icon.tsx';
 import { EmailSignInForm } from './EmailSignInForm.tsx';
 import { GoogleMark } from './GoogleMark.tsx';
+import { OnboardingCard } from './OnboardingCard.tsx';
 
 type Working = 'google' | 'guest' | null;
 
@@ -23,10 +24,7 @@ export function SignInStep() {
 
   if (googlePending)
     return (
-      <section className="card onboarding-card" aria-labelledby="google-wait-title">
-        <h1 id="google-wait-title" className="card-title">
-          {t('auth.google')}
-        </h1>
+      <OnboardingCard titleId="google-wait-title" title={t('auth.google')}>
         <p className="card-lead">{t('auth.googleWaiting')}</p>
         <div className="google-wait">
           <Spinner size={22} />
@@ -34,7 +32,7 @@ export function SignInStep() {
         <button type="button" className="link-btn" onClick={() => useApp.setState({ googlePending: false })}>
           {t('auth.googleCancel')}
         </button>
-      </section>
+      </OnboardingCard>
     );
 
   const start = async (which: 'google' | 'guest') => {
@@ -47,10 +45,7 @@ export function SignInStep() {
 
   return (
     <>
-      <section className="card onboarding-card" aria-labelledby="auth-title">
-        <h1 id="auth-title" className="card-title">
-          {t('auth.title')}
-        </h1>
+      <OnboardingCard titleId="auth-title" title={t('auth.title')}>
         <p className="card-lead">{t('auth.subtitle')}</p>
         <div className="auth-choices">
           <button
@@ -89,7 +84,7 @@ export function SignInStep() {
             </p>
           ) : null}
         </div>
-      </section>
+      </OnboardingCard>
       <button type="button" className="link-btn step-back" onClick={() => setStep('lang')}>
         {t('common.back')}
       </button>

@@ -1,11 +1,11 @@
 // The UI language and the app's look: theme, compact messages and accent colour.
-import { accentColors } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { Theme } from '../../core/types.ts';
 import { useTranslate } from '../../ui/useTranslate.ts';
 import { LanguagePicker } from '../onboarding/LanguagePicker.tsx';
-import { SegmentedControl, SwitchRow, defaultAccent } from '../../ui/index.ts';
-import { ColorSwatches, SettingsRow } from './rows.tsx';
+import { SegmentedControl, SwitchRow } from '../../ui/index.ts';
+import { AccentField } from './AccentField.tsx';
+import { SettingsRow } from './rows.tsx';
 import { useMe } from './useMe.ts';
 
 export function LanguageSettings() {
@@ -37,17 +37,7 @@ export function AppearanceSettings() {
         checked={compact}
         onChange={(on) => updateSettings({ compact: on })}
       />
-      {me ? (
-        <div className="settings-block">
-          <div className="settings-label">{t('set.accent')}</div>
-          <ColorSwatches
-            colors={accentColors}
-            value={me.accent || defaultAccent}
-            custom
-            onChange={(accent) => useApp.getState().updateMe({ accent })}
-          />
-        </div>
-      ) : null}
+      {me ? <AccentField me={me} t={t} /> : null}
     </div>
   );
 }

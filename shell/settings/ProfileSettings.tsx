@@ -2,49 +2,25 @@
 // live preview card.
 import { useRef, useState, type ChangeEvent } from 'react';
 import { cropAvatarImage, cropBannerImage } from '../../core/image.ts';
-import {
-  accentColors,
-  bannerColor,
-  bannerColors,
-  bannerStyle,
-  exceedsMB,
-  limits,
-} from '../../core/limits.ts';
+import { bannerColor, bannerColors, bannerStyle, limits } from '../../core/limits.ts';
 import { useApp } from '../../core/store/index.ts';
 import type { User } from '../../core/types.ts';
 import { useTranslate, type Translator } from '../../ui/useTranslate.ts';
-import { FormField, Handle, Spinner, UserAvatar, UserName, defaultAccent } from '../../ui/index.ts';
+import { FormField, Handle, Spinner, UserAvatar, UserName } from '../../ui/index.ts';
+import { cropPicture, refuseTooBig, takeFile, usePictureChooser } from '../../ui/pictureChooser.ts';
+import { PictureFileInput } from '../../ui/PictureFileInput.tsx';
+import { AccentField } from './AccentField.tsx';
 import { DisplayNameField } from './DisplayNameField.tsx';
-import { ColorSwatches, pictureTypes } from './rows.tsx';
+import { ColorSwatches } from './rows.tsx';
 import { useMe } from './useMe.ts';
-
-/** Takes the chosen file and empties the chooser, so the same file can be picked again. */
-function takeFile(event: ChangeEvent<HTMLInputElement>): File | null {
-  const file = event.target.files?.[0] ?? null;
-  event.target.value = '';
-  return file;
-}
-
-/** Refuses a picture over the size limit with a toast; true when it may go on. */
-function withinLimit(file: File, t: Translator): boolean {
-  if (!exceedsMB(file.size, limits.avatarMaxMB)) return true;
-  useApp.getState().toast(t('set.imageTooBig', { mb: limits.avatarMaxMB }), 'error');
-  return false;
-}
 
 function AvatarPicker({ me, t }: { me: User; t: Translator }) {
   const input = useRef<HTMLInputElement>(null);
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = takeFile(event);
-    if (!file || !withinLimit(file, t)) return;
-    let picture: string;
-    try {
-      picture = await cropAvatarImage(file);
-    } catch {
-      useApp.getState().toast(t('set.imageFailed'), 'error');
-      return;
-    }
-    await useApp.getState().uploadAvatar(picture);
+    if (!file || refuseTooBig(file, t)) return;
+    const picture = await cropPicture(file, t, cropAvatarImage);
+    if (picture !== null) await useApp.getState().uploadAvatar(picture);
   };
   return (
     <div className="settings-block">
@@ -63,40 +39,20 @@ function AvatarPicker({ me, t }: { me: User; t: Translator }) {
             {t('set.remove')}
           </button>
         ) : null}
-        <input
-          ref={input}
-          type="file"
-          accept={pictureTypes}
-          hidden
-          data-testid="avatar-file"
-          onChange={(event) => void onFile(event)}
-        />
+        <PictureFileInput ref={input} testId="avatar-file" onChange={(event) => void onFile(event)} />
       </div>
     </div>
   );
 }
 
 function BannerPicker({ me, t }: { me: User; t: Translator }) {
-  const input = useRef<HTMLInputElement>(null);
   const [uploading, setUploading] = useState(false);
-  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = takeFile(event);
-    if (!file || !withinLimit(file, t)) return;
-    setUploading(true);
-    try {
-      let picture: string;
-      try {
-        picture = await cropBannerImage(file);
-      } catch {
-        useApp.getState().toast(t('set.imageFailed'), 'error');
-        return;
-      }
-      const address = await useApp.getState().uploadImage(picture);
-      if (address) useApp.getState().updateMe({ bannerImage: address });
-    } finally {
-      setUploading(false);
-    }
-  };
+  const { chooser: input, onFile } = usePictureChooser({
+    t,
+    crop: cropBannerImage,
+    onBusy: setUploading,
+    onPicture: (bannerImage) => useApp.getState().updateMe({ bannerImage }),
+  });
   return (
     <div className="settings-block">
       <div className="settings-label">{t('set.banner')}</div>
@@ -114,14 +70,7 @@ function BannerPicker({ me, t }: { me: User; t: Translator }) {
             {t('set.remove')}
           </button>
         ) : null}
-        <input
-          ref={input}
-          type="file"
-          accept={pictureTypes}
-          hidden
-          data-testid="banner-file"
-          onChange={(event) => void onFile(event)}
-        />
+        <PictureFileInput ref={input} testId="banner-file" onChange={(event) => void onFile(event)} />
       </div>
       <div className="settings-hint">{t('set.bannerColorHint')}</div>
       <ColorSwatches
@@ -177,15 +126,7 @@ export function ProfileSettings() {
             onChange={(event) => useApp.getState().updateMe({ bio: event.target.value })}
           />
         </FormField>
-        <div className="settings-block">
-          <div className="settings-label">{t('set.accent')}</div>
-          <ColorSwatches
-            colors={accentColors}
-            value={me.accent || defaultAccent}
-            custom
-            onChange={(accent) => useApp.getState().updateMe({ accent })}
-          />
-        </div>
+        <AccentField me={me} t={t} />
         <BannerPicker me={me} t={t} />
         <p className="muted settings-note">{t('set.freeNote')}</p>
       </div>

@@ -80,6 +80,3 @@ export function ColorSwatches({
     </div>
   );
 }
-
-/** Picture files the choosers take. */
-export const pictureTypes = 'image/png,image/jpeg,image/webp,image/gif';

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCall } from '../../core/store/callActions.ts';
 import { useApp } from '../../core/store/index.ts';
 import { setME } from '../../core/store/me.ts';
+import { participant } from '../../testing/fakeCallEngine.ts';
 import type { Call, Role } from '../../core/types.ts';
 import { translate } from '../../i18n/translate.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
@@ -22,7 +23,7 @@ function callIn(convId: string, patch: Partial<Call> = {}): Call {
   return {
     ...createCall(convId, Date.now() - 65_000),
     participants: {
-      me: { muted: false, deaf: false, cam: false, screen: false, state: 'self', camShared: false },
+      me: participant({ state: 'self' }),
     },
     ...patch,
   };

@@ -9,7 +9,7 @@ import type { Call, CallParticipant, User } from '../../core/types.ts';
 import { en, rpcCalls, start, toasts, user } from '../../testing/peopleStore.ts';
 import { refusal } from '../../testing/fakeBackend.ts';
 import type { TranslationKey } from '../../i18n/keys.ts';
-import { fakeCallEngine } from '../../testing/fakeCallEngine.ts';
+import { fakeCallEngine, participant } from '../../testing/fakeCallEngine.ts';
 import { DialogFrame } from '../../ui/index.ts';
 import { UserContextMenu } from './UserContextMenu.tsx';
 
@@ -36,17 +36,9 @@ function shown(viewer: User, target: User, patch: Partial<AppStore> = {}): strin
 const keys = (...list: TranslationKey[]) => list.map((k) => en(k));
 
 function call(participants: Record<string, Partial<CallParticipant>>): Call {
-  const base: CallParticipant = {
-    muted: false,
-    deaf: false,
-    cam: false,
-    screen: false,
-    state: 'connected',
-    camShared: false,
-  };
   return {
     ...createCall('c1', 1),
-    participants: Object.fromEntries(Object.entries(participants).map(([k, v]) => [k, { ...base, ...v }])),
+    participants: Object.fromEntries(Object.entries(participants).map(([k, v]) => [k, participant(v)])),
   };
 }
 

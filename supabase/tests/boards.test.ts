@@ -3,7 +3,7 @@
 // server-side limits, sharing into groups, and the clips bucket.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, same, type Case } from './cases.ts';
+import { runCases, same, type Case } from './cases.ts';
 import { board, clip, clipRow, share, wav } from './extras.ts';
 import { buildWorld, must, type Who, type World } from './world.ts';
 
@@ -36,11 +36,7 @@ const clipRowOf = async (id: string) =>
   (await w.sql(`select name, volume, duration from public.clips where id = $1`, [id]))[0] ?? null;
 
 function run(cases: Case[]) {
-  for (const k of cases) {
-    it(`${k.as}: ${k.name}`, async () => {
-      expect(await evaluate(w, k)).toBeNull();
-    });
-  }
+  runCases(() => w, cases);
 }
 
 describe('who reads boards and clips', () => {

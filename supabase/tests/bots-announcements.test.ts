@@ -2,7 +2,7 @@
 // system line of a bot joining, bot posts, and who receives an announcement.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, same, type Case } from './cases.ts';
+import { call, runCases, same, type Case } from './cases.ts';
 import { joined, until } from '../../server/realtime/testkit.ts';
 import { bot, say } from './extras.ts';
 import { buildWorld, must, type World } from './world.ts';
@@ -22,17 +22,9 @@ const picture = (who: 'owner' | 'bob') =>
   `${w.server.url}/storage/v1/object/public/avatars/${w.id[who]}/1767225600000-a1b2c.webp`;
 const botRow = async (id: string) =>
   (await w.sql(`select name, avatar_url, accent from public.bots where id = $1`, [id]))[0] ?? null;
-const call =
-  (fn: string, args: (w: World) => Record<string, unknown>): Case['run'] =>
-  (c, w) =>
-    c.rpc(fn, args(w));
 
 function run(cases: Case[]) {
-  for (const k of cases) {
-    it(`${k.as}: ${k.name}`, async () => {
-      expect(await evaluate(w, k)).toBeNull();
-    });
-  }
+  runCases(() => w, cases);
 }
 
 describe('bots', () => {

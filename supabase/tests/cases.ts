@@ -1,6 +1,7 @@
 // Case tables for the security suites: (caller, operation, target) -> expected outcome.
 import { isDeepStrictEqual } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect, it } from 'vitest';
 import type { Who, World } from './world.ts';
 
 export interface Answer {
@@ -64,4 +65,27 @@ export function same(label: string, got: unknown, want: unknown): string | null 
   return isDeepStrictEqual(got, want)
     ? null
     : `${label}: expected ${JSON.stringify(want)}, got ${JSON.stringify(got)}`;
+}
+
+type Args = Record<string, unknown> | ((w: World) => Record<string, unknown>);
+
+/** A case's operation: calling the RPC `fn` with `args`, or with the args made from the world. */
+export const call =
+  (fn: string, args: Args = {}): Case['run'] =>
+  (c, w) =>
+    c.rpc(fn, typeof args === 'function' ? args(w) : args);
+
+/** A refusal with the backend's short code. */
+export const refuse = (code: string) => ({ error: code });
+
+/**
+ * One test a case, named by caller and case, on the world `world` gives (built in a
+ * `beforeAll`, so it is asked for only when the test runs).
+ */
+export function runCases(world: () => World, cases: readonly Case[]): void {
+  for (const k of cases) {
+    it(`${k.as}: ${k.name}`, async () => {
+      expect(await evaluate(world(), k)).toBeNull();
+    });
+  }
 }

@@ -3,7 +3,7 @@
 // comments mark the state later rows rely on.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, same, type Case } from './cases.ts';
+import { call, refuse, runCases, same, type Case } from './cases.ts';
 import { buildWorld, must, type Person, type World } from './world.ts';
 
 let w: World;
@@ -14,19 +14,8 @@ afterAll(async () => {
   await w?.close();
 });
 
-type Args = Record<string, unknown> | ((w: World) => Record<string, unknown>);
-const call =
-  (fn: string, args: Args = {}): Case['run'] =>
-  (c, w) =>
-    c.rpc(fn, typeof args === 'function' ? args(w) : args);
-const refuse = (code: string) => ({ error: code });
-
 function run(cases: Case[]) {
-  for (const k of cases) {
-    it(`${k.as}: ${k.name}`, async () => {
-      expect(await evaluate(w, k)).toBeNull();
-    });
-  }
+  runCases(() => w, cases);
 }
 
 const lines = async (w: World, conv: string) =>

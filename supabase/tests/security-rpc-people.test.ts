@@ -3,7 +3,7 @@
 // where a row changes state the next rows rely on, the comment says so.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, same, type Case } from './cases.ts';
+import { call, refuse, runCases, same, type Case } from './cases.ts';
 import { CLIENT_RPCS, INTERNAL_RPCS } from './rpc.ts';
 import { buildWorld, type World } from './world.ts';
 
@@ -15,21 +15,10 @@ afterAll(async () => {
   await w?.close();
 });
 
-type Args = Record<string, unknown> | ((w: World) => Record<string, unknown>);
-const call =
-  (fn: string, args: Args = {}): Case['run'] =>
-  (c, w) =>
-    c.rpc(fn, typeof args === 'function' ? args(w) : args);
-
 const one = async (w: World, text: string, params: unknown[] = []) => (await w.sql(text, params))[0] ?? null;
-const refuse = (code: string) => ({ error: code });
 
 function run(cases: Case[]) {
-  for (const k of cases) {
-    it(`${k.as}: ${k.name}`, async () => {
-      expect(await evaluate(w, k)).toBeNull();
-    });
-  }
+  runCases(() => w, cases);
 }
 
 describe('who may call at all', () => {

@@ -2,7 +2,7 @@
 // client writes any table except its own profile's eight columns (and messages, covered
 // in messages.test.ts), and that a loosened policy is caught by these very cases.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { evaluate, same, type Case } from './cases.ts';
+import { evaluate, same, type Case, runCases } from './cases.ts';
 import { buildWorld, snapshot, type World } from './world.ts';
 
 let w: World;
@@ -97,11 +97,7 @@ const reads: Case[] = [
 ];
 
 describe('reading tables', () => {
-  for (const k of reads) {
-    it(`${k.as}: ${k.name}`, async () => {
-      expect(await evaluate(w, k)).toBeNull();
-    });
-  }
+  runCases(() => w, reads);
 });
 
 const denied = { denied: true } as const;
@@ -489,11 +485,7 @@ describe('writing tables: refused and without effect', () => {
   beforeAll(async () => {
     before = await snapshot(w);
   });
-  for (const k of refusals) {
-    it(`${k.as}: ${k.name}`, async () => {
-      expect(await evaluate(w, k)).toBeNull();
-    });
-  }
+  runCases(() => w, refusals);
   it('left every row as it was', async () => {
     expect(await snapshot(w)).toBe(before);
   });
