@@ -3,6 +3,7 @@
 import { startCluster } from './cluster.ts';
 import { loadConfig } from './core/config.ts';
 import { writeBackendInfo } from './core/keys.ts';
+import { exitAfterClose } from './core/exitAfterClose.ts';
 import { startFailureText } from './core/startFailure.ts';
 import { startServer } from './index.ts';
 
@@ -27,18 +28,7 @@ async function main(): Promise<void> {
   if (config.dataDir) await writeBackendInfo(config.dataDir, server);
   const workers = config.workers > 1 ? `  workers: ${config.workers}` : '';
   console.log(`Parlon backend at ${server.url}  publishable key: ${server.publishableKey}${workers}`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
+  const stop = exitAfterClose(server);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

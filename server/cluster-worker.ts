@@ -3,6 +3,7 @@
 import cluster from 'node:cluster';
 import { workerLink, type ToPrimary, type ToWorker } from './core/cluster-link.ts';
 import type { ServerConfig } from './core/types.ts';
+import { exitAfterClose } from './core/exitAfterClose.ts';
 import { DIRECT_PORTS_ENV, WORKER_CONFIG_ENV } from './cluster.ts';
 import { startServer } from './index.ts';
 
@@ -21,18 +22,7 @@ async function main(): Promise<void> {
     cluster: link,
     directPort: process.env[DIRECT_PORTS_ENV] === '1',
   });
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
+  const stop = exitAfterClose(server);
   process.on('message', (m: ToWorker) => {
     if (m.t === 'shutdown') stop();
   });

@@ -68,11 +68,6 @@ export function dropClipWrites(clipId: string): void {
   clipWrites.drop(clipId);
 }
 
-/** The columns of a clip still waiting to be written. */
-export function pendingClipColumns(clipId: string): ClipPatch | undefined {
-  return clipWrites.pending(clipId);
-}
-
 /** What the clip work uses that holds state: handed in from the first load. */
 export interface ClipDeps {
   backend: typeof backend;

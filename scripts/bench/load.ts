@@ -12,7 +12,7 @@
 // backend's memory and CPU, and the feed's rate of subscriber checks, measured on a
 // burst of messages written at once (every message is checked for every subscriber
 // whose bindings take it).
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, chownSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
@@ -21,8 +21,8 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import WebSocket from 'ws';
 import type { Bench } from '../bench.ts';
+import { client, rpc } from './clients.ts';
 import {
   stamp,
   type Arrival,
@@ -256,20 +256,6 @@ async function inParallel<T>(items: T[], width: number, fn: (item: T, i: number)
       }
     }),
   );
-}
-
-function client(url: string, key: string, token?: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-    ...(token ? { accessToken: async () => token } : {}),
-  });
-}
-
-async function rpc<T>(sb: SupabaseClient, name: string, args: Record<string, unknown>): Promise<T> {
-  const { data, error } = await sb.rpc(name, args);
-  if (error) throw new Error(`${name}: ${error.message}`);
-  return data as T;
 }
 
 async function makePeople(b: Backend, n: number): Promise<Person[]> {

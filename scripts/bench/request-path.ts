@@ -5,29 +5,15 @@
 // backend runs in this process, on the embedded engine in a data directory as
 // `npm run backend` runs it, or in memory), which is what bounds the embedded engine's
 // messages a second under load.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { startServer } from '../../server/index.ts';
 import type { Bench } from '../bench.ts';
+import { client, rpc } from './clients.ts';
 
 const WARM_UP = 50;
-
-function client(url: string, key: string, token?: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-    ...(token ? { accessToken: async () => token } : {}),
-  });
-}
-
-async function rpc<T>(sb: SupabaseClient, name: string, args: Record<string, unknown>): Promise<T> {
-  const { data, error } = await sb.rpc(name, args);
-  if (error) throw new Error(`${name}: ${error.message}`);
-  return data as T;
-}
 
 async function guest(url: string, key: string, i: number): Promise<{ id: string; sb: SupabaseClient }> {
   const { data, error } = await client(url, key).auth.signInAnonymously();
