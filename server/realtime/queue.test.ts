@@ -39,12 +39,20 @@ async function queued(c: pg.Client | LocalDb, label: string): Promise<void> {
   else await c.query(QUEUE_SQL, [label]);
 }
 
-async function readAll(q: CursorQueue): Promise<string[]> {
+/**
+ * Everything the reader can be given once no transaction of the test is open. Another
+ * test's transaction on the same server may still hold rows back for a moment (the
+ * horizon is the server's), so a held-back read is tried again, for a while.
+ */
+async function readAll(q: CursorQueue, batch = 2): Promise<string[]> {
   const out: string[] = [];
+  const until = Date.now() + 10_000;
   for (;;) {
-    const { rows } = await q.read(2);
-    if (rows.length === 0) return out;
+    const { rows, heldBack } = await q.read(batch);
     out.push(...rows.map((r) => String(r.record?.label)));
+    if (rows.length > 0) continue;
+    if (!heldBack || Date.now() > until) return out;
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 
@@ -79,13 +87,17 @@ describe.skipIf(!adminUrl)('change queue with several readers', () => {
     const seen: string[] = [];
     let wasHeld = false;
     try {
-      for (const step of steps) {
+      for (const [i, step] of steps.entries()) {
         const [who, what] = step.split(':') as [string, string];
         let c = sessions.get(who);
         if (!c) sessions.set(who, (c = await session()));
         if (what === 'xid') await c.query('select pg_current_xact_id()');
         else if (what.startsWith('+')) await queued(c, what.slice(1));
         else await c.query(what);
+        if (i === steps.length - 1) {
+          seen.push(...(await readAll(eager, 100)));
+          break;
+        }
         for (;;) {
           const r = await eager.read(100);
           wasHeld ||= r.heldBack;

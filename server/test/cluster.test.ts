@@ -298,6 +298,13 @@ describe.skipIf(!adminUrl)('a backend of three workers', () => {
     };
     await track(0, 'ann');
     await track(1, 'ben');
+    // A track is answered by its own worker; the others hear of it through the primary
+    // a moment later. Once the third worker holds both, a newcomer there must see them.
+    const probe = (await on(2)).channel(topic);
+    let mirrored: string[] = [];
+    probe.on('presence', { event: 'sync' }, () => (mirrored = Object.keys(probe.presenceState()).sort()));
+    await joined(probe);
+    await until(() => mirrored.join() === 'ann,ben', 'both presences on the third worker');
     const watcher = (await on(2)).channel(topic, { config: { presence: { key: 'cat' } } });
     const syncs: string[][] = [];
     watcher.on('presence', { event: 'sync' }, () => syncs.push(Object.keys(watcher.presenceState()).sort()));
