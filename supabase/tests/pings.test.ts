@@ -95,11 +95,16 @@ describe('send_scare', () => {
 
   it('lets one scare a target through per 10 s', async () => {
     await resetRates(w);
+    clear();
     await must('first', w.client.alice.rpc('send_scare', { p_target: w.id.bob }));
     const second = await w.client.alice.rpc('send_scare', { p_target: w.id.bob });
     expect(second.error?.message).toBe('rate_limited');
     // Another target is another bucket.
     await must('other target', w.client.alice.rpc('send_scare', { p_target: w.id.admin }));
+    // Both land here, not in the next test's inboxes.
+    await inbox.bob.wait((m) => m.event === 'ping', 'the first scare');
+    await inbox.admin.wait((m) => m.event === 'ping', 'the scare for the other target');
+    expect(events('bob')).toHaveLength(1);
   });
 });
 
